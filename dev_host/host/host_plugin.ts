@@ -1,0 +1,20 @@
+/**
+ * The host side of one module plugin, as the dev host plays it. The module's `web.ts`
+ * implementation sends `call` messages over the bridge; the dev host finds the plugin by name
+ * and runs the method with the call's options. A method's result goes back as the answer;
+ * a thrown error goes back as a failure with its message.
+ */
+export interface HostPluginContext {
+  /** Sends an event of this plugin to the module (what a native plugin's notifyListeners does). */
+  emit(event: string, data: unknown): void;
+  /** Adds an entry to the shell's log of what the module did. */
+  log(kind: string, detail: unknown): void;
+}
+
+export type HostPluginMethod = (options: unknown, context: HostPluginContext) => unknown;
+
+export interface HostPlugin {
+  /** The plugin's registered name, the same the module registers (for example "Downloads"). */
+  readonly name: string;
+  readonly methods: Readonly<Record<string, HostPluginMethod>>;
+}

@@ -1,0 +1,54 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
+
+const types: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Resolves a URL path inside a folder. Returns undefined for anything that would leave it
+ * (".." segments, encoded separators, NUL bytes).
+ */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const base = resolve(root);
+  const target = resolve(base, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  return target === base || target.startsWith(base + sep) ? target : undefined;
+}
+
+/** Serves one file of a folder; answers 404 for anything missing or outside it. */
+export async function serveFile(response: ServerResponse, root: string, urlPath: string) {
+  let path = resolveInside(root, urlPath);
+  try {
+    if (path && (await stat(path)).isDirectory()) path = resolve(path, 'index.html');
+    const info = path ? await stat(path) : undefined;
+    if (!path || !info?.isFile()) throw new Error('missing');
+    response.writeHead(200, {
+      'content-type': types[extname(path)] ?? 'application/octet-stream',
+      'content-length': info.size,
+      'cache-control': 'no-cache',
+    });
+    createReadStream(path).pipe(response);
+  } catch {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  }
+}

@@ -1,0 +1,166 @@
+// The host shell: plays the native host's screens around the module. Every control goes
+// through the dev host's control API, the same one tests use.
+
+interface ContainerRecord {
+  uniqueId: string;
+  route: string;
+  arguments: Record<string, unknown> | null;
+}
+
+interface LogEntry {
+  seq: number;
+  time: number;
+  kind: string;
+  detail: unknown;
+}
+
+const sampleArguments: Record<string, Record<string, unknown>> = {
+  chat: {
+    cuid: 'u1001',
+    os: 'android',
+    icon: '',
+    nickname: 'Tester',
+    isNightMode: 0,
+    app: 1,
+    locale: 'zh-Hans',
+    host: 'http://127.0.0.1:8601',
+  },
+  CustomerService: { osNumber: 6284, canOpenBible: 1, host: 'http://127.0.0.1:8602', is6284: 1 },
+  CustomerServiceBookRead: { dirPath: 'books/sample' },
+  shareToTvPage: { url: 'http://127.0.0.1:8600/media/sample.mp4' },
+  appRecomendPage: { packageName: 'com.example.host', isNightMode: 0, isGoogle: 0 },
+};
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`shell: #${id} missing`);
+  return found as T;
+}
+
+async function api(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`/api${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok) {
+    const message = (answer as { error?: unknown } | null)?.error;
+    throw new Error(typeof message === 'string' ? message : `HTTP ${response.status}`);
+  }
+  return answer;
+}
+
+const routeSelect = element<HTMLSelectElement>('route-name');
+const routeOther = element<HTMLInputElement>('route-other');
+const argumentsField = element<HTMLTextAreaElement>('route-arguments');
+const noMap = element<HTMLInputElement>('no-map');
+const openError = element<HTMLParagraphElement>('open-error');
+
+function fillArguments(): void {
+  routeOther.hidden = routeSelect.value !== '';
+  argumentsField.value = JSON.stringify(sampleArguments[routeSelect.value] ?? {}, null, 2);
+}
+routeSelect.addEventListener('change', fillArguments);
+noMap.addEventListener('change', () => {
+  argumentsField.disabled = noMap.checked;
+});
+fillArguments();
+
+element<HTMLFormElement>('open-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  openError.textContent = '';
+  let args: unknown = null;
+  try {
+    if (!noMap.checked) args = JSON.parse(argumentsField.value);
+  } catch {
+    openError.textContent = 'The arguments are not valid JSON.';
+    return;
+  }
+  const route = routeSelect.value || routeOther.value;
+  api('POST', '/host/open', { route, arguments: args }).catch((error: Error) => {
+    openError.textContent = error.message;
+  });
+});
+
+element<HTMLFormElement>('bible-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const percent = Number(element<HTMLInputElement>('bible-percent').value);
+  const isError = element<HTMLInputElement>('bible-error').checked;
+  void api('POST', '/host/event', { name: 'BibleDownloadProcess', data: { percent, isError } });
+});
+
+for (const button of document.querySelectorAll<HTMLButtonElement>('[data-lifecycle]')) {
+  button.addEventListener('click', () => {
+    void api('POST', '/host/lifecycle', { state: button.dataset.lifecycle });
+  });
+}
+element<HTMLButtonElement>('host-back').addEventListener('click', () => {
+  void api('POST', '/host/back').catch(() => {});
+});
+element<HTMLButtonElement>('clear-log').addEventListener('click', () => {
+  void api('DELETE', '/host/log').then(refresh);
+});
+const showDebug = element<HTMLInputElement>('show-debug');
+showDebug.addEventListener('change', () => renderLog());
+
+let lastLog: LogEntry[] = [];
+
+function renderContainers(containers: readonly ContainerRecord[]): void {
+  const list = element<HTMLOListElement>('containers');
+  list.replaceChildren(
+    ...containers.map((container) => {
+      const item = document.createElement('li');
+      item.dataset.uniqueId = container.uniqueId;
+      item.textContent = `${container.uniqueId} · ${container.route} ${JSON.stringify(container.arguments)}`;
+      for (const event of ['shown', 'hidden'] as const) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = event;
+        button.addEventListener('click', () => {
+          void api('POST', '/host/visibility', { uniqueId: container.uniqueId, event });
+        });
+        item.append(button);
+      }
+      return item;
+    }),
+  );
+  element('host-screen').hidden = containers.length > 0;
+}
+
+function describeEntry(entry: LogEntry): string {
+  const detail = entry.detail as Record<string, unknown> | null;
+  if (entry.kind === 'debug' && detail) return `debug ${String(detail.line)}`;
+  return `${entry.kind} ${JSON.stringify(entry.detail)}`;
+}
+
+function renderLog(): void {
+  const list = element<HTMLOListElement>('log');
+  const shown = lastLog.filter((entry) => showDebug.checked || entry.kind !== 'debug');
+  list.replaceChildren(
+    ...shown.map((entry) => {
+      const item = document.createElement('li');
+      item.className = entry.kind;
+      item.dataset.kind = entry.kind;
+      item.textContent = `${new Date(entry.time).toLocaleTimeString()} ${describeEntry(entry)}`;
+      return item;
+    }),
+  );
+  list.scrollTop = list.scrollHeight;
+}
+
+async function refresh(): Promise<void> {
+  const [state, log] = await Promise.all([api('GET', '/host/state'), api('GET', '/host/log')]);
+  renderContainers((state as { containers: ContainerRecord[] }).containers);
+  lastLog = log as LogEntry[];
+  renderLog();
+}
+
+async function refreshServices(): Promise<void> {
+  const services = await api('GET', '/services/').catch(() => []);
+  element('services').textContent = JSON.stringify(services, null, 2);
+}
+
+new EventSource('/api/host/stream').addEventListener('message', () => void refresh());
+void refresh();
+void refreshServices();

@@ -1,0 +1,133 @@
+import { debugLog } from '../../platform/debug_log';
+import type { Remover } from '../../platform/listenable';
+import type {
+  AppLifecycleEvent,
+  HostContainerPlugin,
+  OpenPageEvent,
+  PageVisibilityEvent,
+  PageVisibilityKind,
+} from './definitions';
+
+/**
+ * The module's side of the host container: the plugin's operations with synchronous removers,
+ * and every message from the host checked once here before anything else reads it.
+ * Sending never waits for the host: an event or route it does not handle has no effect.
+ */
+export interface HostChannel {
+  ready(): Promise<Record<string, unknown>>;
+  onOpenPage(listener: (event: OpenPageEvent) => void): Remover;
+  /** Listens for one named host event; a listener that throws is reported and stays registered. */
+  onHostEvent(name: string, listener: (data: Record<string, unknown>) => void): Remover;
+  onPageVisibility(listener: (event: PageVisibilityEvent) => void): Remover;
+  onAppLifecycle(listener: (event: AppLifecycleEvent) => void): Remover;
+  sendEvent(name: string, data: Record<string, unknown>): void;
+  openNativeRoute(name: string, args?: Record<string, unknown>): void;
+  closeContainer(uniqueId: string): void;
+}
+
+export function createHostChannel(plugin: HostContainerPlugin): HostChannel {
+  return {
+    async ready() {
+      const answer: unknown = await plugin.ready();
+      const settings = isMap(answer) ? answer.settings : undefined;
+      return isMap(settings) ? settings : {};
+    },
+    onOpenPage: (listener) =>
+      listen(plugin.addListener('openPage', guard('openPage', decodeOpenPage, listener))),
+    onHostEvent: (name, listener) =>
+      listen(
+        plugin.addListener(
+          'hostEvent',
+          guard(`hostEvent ${name}`, decodeHostEvent, (event) => {
+            if (event.name === name) listener(event.data);
+          }),
+        ),
+      ),
+    onPageVisibility: (listener) =>
+      listen(
+        plugin.addListener('pageVisibility', guard('pageVisibility', decodeVisibility, listener)),
+      ),
+    onAppLifecycle: (listener) =>
+      listen(plugin.addListener('appLifecycle', guard('appLifecycle', decodeLifecycle, listener))),
+    sendEvent: (name, data) => fireAndForget(plugin.sendEvent({ name, data })),
+    openNativeRoute: (name, args) =>
+      fireAndForget(plugin.openNativeRoute(args ? { name, arguments: args } : { name })),
+    closeContainer: (uniqueId) => fireAndForget(plugin.closeContainer({ uniqueId })),
+  };
+}
+
+/** Turns Capacitor's asynchronous listener handle into a remover that works at once. */
+function listen(handle: Promise<{ remove(): Promise<void> }>): Remover {
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+function fireAndForget(sent: Promise<void>): void {
+  sent.catch((error: unknown) => debugLog(`host container: send failed: ${String(error)}`));
+}
+
+/**
+ * Decodes a message and hands it to the listener. A malformed message is dropped with a debug
+ * line, and a listener's failure is reported without unregistering it.
+ */
+function guard<T>(
+  what: string,
+  decode: (raw: unknown) => T | undefined,
+  listener: (value: T) => void,
+) {
+  return (raw: unknown) => {
+    const value = decode(raw);
+    if (value === undefined) {
+      debugLog(`host container: malformed ${what} message dropped`);
+      return;
+    }
+    try {
+      listener(value);
+    } catch (error) {
+      debugLog(`host container: ${what} listener failed: ${String(error)}`);
+    }
+  };
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeOpenPage(raw: unknown): OpenPageEvent | undefined {
+  if (!isMap(raw) || typeof raw.route !== 'string' || typeof raw.uniqueId !== 'string') return;
+  const args = raw.arguments ?? null;
+  if (args !== null && !isMap(args)) return;
+  return { route: raw.route, arguments: args, uniqueId: raw.uniqueId };
+}
+
+function decodeHostEvent(
+  raw: unknown,
+): { name: string; data: Record<string, unknown> } | undefined {
+  if (!isMap(raw) || typeof raw.name !== 'string') return;
+  const data = raw.data ?? {};
+  return isMap(data) ? { name: raw.name, data } : undefined;
+}
+
+const visibilityKinds: readonly PageVisibilityKind[] = ['created', 'shown', 'hidden', 'destroyed'];
+
+function decodeVisibility(raw: unknown): PageVisibilityEvent | undefined {
+  if (!isMap(raw) || typeof raw.uniqueId !== 'string') return;
+  const kind = visibilityKinds.find((k) => k === raw.event);
+  if (!kind) return;
+  return {
+    uniqueId: raw.uniqueId,
+    route: typeof raw.route === 'string' ? raw.route : '',
+    event: kind,
+  };
+}
+
+function decodeLifecycle(raw: unknown): AppLifecycleEvent | undefined {
+  if (!isMap(raw)) return;
+  return raw.state === 'foreground' || raw.state === 'background'
+    ? { state: raw.state }
+    : undefined;
+}

@@ -1,0 +1,93 @@
+import { debugLog } from '../platform/debug_log';
+import type { Remover } from '../platform/listenable';
+import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
+import { ContainerStack } from './container_stack';
+import type { HostChannel } from './host/host_channel';
+import { PageVisibilityRegistry } from './page_visibility_registry';
+import { routeFactory } from './router_map';
+
+/** A module route whose creation failed (an argument of the wrong type): no page is built. */
+const notBuilt = Symbol('notBuilt');
+
+export type RouteLookup = (settings: RouteSettings, uniqueId: string) => PageRoute | undefined;
+
+/**
+ * The host container's application view, without its drawing: it answers the host's requests
+ * to open pages through the route lookup, keeps the container stack in step with the host's
+ * visibility reports, and gives every page its `PageHost`.
+ */
+export class ModuleShell {
+  readonly stack = new ContainerStack();
+  private readonly _removers: Remover[] = [];
+
+  constructor(
+    readonly channel: HostChannel,
+    readonly visibility: PageVisibilityRegistry = new PageVisibilityRegistry(),
+    private readonly _lookup: RouteLookup = routeFactory,
+  ) {
+    this._removers.push(
+      channel.onOpenPage((event) =>
+        this._openContainer(event.route, event.arguments, event.uniqueId),
+      ),
+      channel.onPageVisibility((event) => {
+        this.visibility.dispatch(event);
+        if (event.event === 'shown') this.stack.bringToFront(event.uniqueId);
+        if (event.event === 'destroyed') {
+          this.stack.remove(event.uniqueId);
+          this.visibility.removePage(event.uniqueId);
+        }
+      }),
+      channel.onAppLifecycle((event) => {
+        const top = this.stack.top;
+        const shown = top && {
+          uniqueId: top.uniqueId,
+          route: top.pages[0]?.route.settings.name ?? '',
+        };
+        this.visibility.dispatchLifecycle(event.state, shown);
+      }),
+    );
+  }
+
+  /** The page host of one container. */
+  hostFor(uniqueId: string): PageHost {
+    return {
+      uniqueId,
+      push: (route) => this.stack.push(uniqueId, route),
+      back: () => {
+        if (!this.stack.pop(uniqueId)) this.channel.closeContainer(uniqueId);
+      },
+      sendEvent: (name, data) => this.channel.sendEvent(name, data),
+      openRoute: (name, args) => {
+        const route = this._create({ name, arguments: args ?? null }, uniqueId);
+        if (route === notBuilt) return;
+        if (route) this.stack.push(uniqueId, route);
+        else this.channel.openNativeRoute(name, args);
+      },
+      addVisibilityObserver: (observer) => this.visibility.addPageObserver(uniqueId, observer),
+    };
+  }
+
+  dispose(): void {
+    for (const remove of this._removers.splice(0)) remove();
+  }
+
+  private _openContainer(name: string, args: Record<string, unknown> | null, uniqueId: string) {
+    const route = this._create({ name, arguments: args }, uniqueId);
+    if (route && route !== notBuilt && !this.stack.open(uniqueId, route)) {
+      debugLog(`container ${uniqueId} is already open; request for "${name}" ignored`);
+    }
+  }
+
+  /** Creates a module route: undefined for a name that is not a module route. */
+  private _create(
+    settings: RouteSettings,
+    uniqueId: string,
+  ): PageRoute | undefined | typeof notBuilt {
+    try {
+      return this._lookup(settings, uniqueId);
+    } catch (error) {
+      debugLog(`route "${settings.name}" not built: ${String(error)}`);
+      return notBuilt;
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { debugLog } from '../platform/debug_log';
+import type { PageHost, PageRoute } from '../platform/page_host';
+
+export interface PageViewProps {
+  route: PageRoute;
+  host: PageHost;
+  visible: boolean;
+  /** Called once, after the page's first frame has been drawn. */
+  onFirstFrame?: () => void;
+}
+
+/** Loads a page's view on first display and keeps it (and its state) while the page lives. */
+export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) {
+  const [build, setBuild] = useState<((host: PageHost) => ComponentChild) | undefined>();
+  useEffect(() => {
+    let live = true;
+    route.loadView().then(
+      (view) => live && setBuild(() => view),
+      (error: unknown) =>
+        debugLog(`page "${route.settings.name}" failed to load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [route]);
+  useEffect(() => {
+    if (build && onFirstFrame) requestAnimationFrame(() => onFirstFrame());
+  }, [build]);
+  return (
+    <div class="page-slot" hidden={!visible} data-route={route.settings.name}>
+      {build?.(host)}
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { type DevHost, type DevHostOptions, startDevHost } from '../../dev_host/dev_host';
+import { loadDevHostSettings } from '../../dev_host/settings';
+import { launchChromium } from './browser';
+
+export const artifactsDir = resolve(import.meta.dirname, '../../test-artifacts/e2e');
+
+/** A dev host with its shell open in Chromium, as a host-app engineer would use it. */
+export interface ShellSession {
+  devHost: DevHost;
+  browser: Browser;
+  page: Page;
+  /** The module inside the shell's phone frame. */
+  module: FrameLocator;
+  /** Calls the dev host's control API. */
+  api(method: string, path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function openShell(options: Partial<DevHostOptions> = {}): Promise<ShellSession> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dev-host-e2e-'));
+  const devHost = await startDevHost({
+    settings: loadDevHostSettings(),
+    port: 0,
+    dataDir,
+    withServices: false,
+    ...options,
+  });
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.goto(`${devHost.baseUrl}/`);
+  await page.waitForFunction(async () => {
+    const state = await (await fetch('/api/host/state')).json();
+    return state.ready === true;
+  });
+  const api = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(`${devHost.baseUrl}/api${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer: unknown = await response.json();
+    if (!response.ok)
+      throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  return {
+    devHost,
+    browser,
+    page,
+    module: page.frameLocator('#module-frame'),
+    api,
+    async close() {
+      await browser.close();
+      await devHost.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a screenshot of the phone frame (or the whole shell) under test-artifacts/e2e. */
+export async function keepScreenshot(page: Page, name: string, what: 'phone' | 'shell' = 'phone') {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  if (what === 'phone') await page.locator('.screen').screenshot({ path });
+  else await page.screenshot({ path });
+  return path;
+}
