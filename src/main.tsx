@@ -17,10 +17,12 @@ import './module_shell/module_shell.css';
 /** The module's entry point: the host loads the page, and this runs once. */
 export function main(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
-    // In the dev host, debug lines also reach the shell's log.
+    // In a plain browser the host is the dev host: connect now, while the rest starts up.
+    const bridge = hostBridge();
+    // Debug lines also reach the shell's log there.
     setDebugSink((line) => {
       console.debug(line);
-      hostBridge().post('Debug', 'log', { line });
+      bridge.post('Debug', 'log', { line });
     });
   }
   const channel = createHostChannel(HostContainer);

@@ -60,20 +60,25 @@ export class HostContainerHost {
     return () => this._listeners.delete(listener);
   }
 
-  /** A module engine connected; a new engine starts with no containers. */
+  /** A module engine connected. What was requested while none was ready goes to it. */
   attach(connection: ModuleConnection): void {
+    if (this._connection) this._forgetEngine();
     this._connection = connection;
-    this._ready = false;
-    this._containers = [];
-    this._waiting = [];
     this.record('module', { state: 'connected' });
   }
 
+  /** The engine went away (the page was reloaded or closed): its containers went with it. */
   detach(connection: ModuleConnection): void {
     if (this._connection !== connection) return;
     this._connection = undefined;
-    this._ready = false;
+    this._forgetEngine();
     this.record('module', { state: 'disconnected' });
+  }
+
+  private _forgetEngine(): void {
+    this._ready = false;
+    this._containers = [];
+    this._waiting = [];
   }
 
   record(kind: string, detail: unknown): void {

@@ -73,9 +73,13 @@ export class ModuleShell {
 
   private _openContainer(name: string, args: Record<string, unknown> | null, uniqueId: string) {
     const route = this._create({ name, arguments: args }, uniqueId);
-    if (route && route !== notBuilt && !this.stack.open(uniqueId, route)) {
+    if (!route || route === notBuilt) return;
+    if (!this.stack.open(uniqueId, route)) {
       debugLog(`container ${uniqueId} is already open; request for "${name}" ignored`);
+      return;
     }
+    // Start fetching the page's code now rather than when its first frame is drawn.
+    route.loadView().catch(() => {});
   }
 
   /** Creates a module route: undefined for a name that is not a module route. */

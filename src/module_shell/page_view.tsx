@@ -26,7 +26,8 @@ export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) 
     };
   }, [route]);
   useEffect(() => {
-    if (build && onFirstFrame) requestAnimationFrame(() => onFirstFrame());
+    // Effects run once the frame that drew the view has been produced.
+    if (build) onFirstFrame?.();
   }, [build]);
   return (
     <div class="page-slot" hidden={!visible} data-route={route.settings.name}>

@@ -1,0 +1,185 @@
+// `npm run bench`: the module's budgets, measured in one run against baselines of the same run.
+// Sizes are the gzip bytes of every script and style a route loads before its first frame;
+// start-up is the time from navigation to a route's first frame in Chromium at phone size under
+// a 6× CPU throttle, beside a bare Preact page that draws one line of text.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDevHost } from '../dev_host/dev_host';
+import { serveFile } from '../dev_host/http/static_files';
+import { loadDevHostSettings } from '../dev_host/settings';
+import { launchChromium } from '../tests/helpers/browser';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(root, 'dist');
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const throttle = 6;
+const viewport = { width: 360, height: 740 };
+
+const routes: readonly { name: string; args: Record<string, unknown>; sizeBudgetKb: number }[] = [
+  { name: 'chat', args: { cuid: 'bench', app: 1, host: 'http://127.0.0.1:9' }, sizeBudgetKb: 30 },
+  { name: 'CustomerService', args: { host: 'http://127.0.0.1:9' }, sizeBudgetKb: 20 },
+  { name: 'CustomerServiceBookRead', args: { dirPath: 'books/none' }, sizeBudgetKb: 20 },
+  { name: 'shareToTvPage', args: { url: 'http://127.0.0.1:9/v.mp4' }, sizeBudgetKb: 20 },
+  { name: 'appRecomendPage', args: { packageName: 'com.example.host' }, sizeBudgetKb: 20 },
+];
+const startBudgetRatio = 1.5;
+
+interface RouteResult {
+  route: string;
+  firstFrameGzipBytes: number;
+  sizeBudgetBytes: number;
+  files: string[];
+  startMs: number;
+  baselineMs: number;
+  startRatio: number;
+  startBudgetRatio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return page;
+}
+
+async function firstFrame(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => {
+      const entry = performance.getEntriesByType('mark').find((m) => m.name.startsWith(mark));
+      return entry ? entry.startTime : undefined;
+    },
+    name,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function main(): Promise<void> {
+  for (const config of [
+    'vite.config.ts',
+    'vite.shell.config.ts',
+    'bench/vite.baseline.config.ts',
+  ]) {
+    await build({ configFile: resolve(root, config), logLevel: 'warn' });
+  }
+  const devHost = await startDevHost({
+    settings: loadDevHostSettings(),
+    port: 0,
+    dataDir: resolve(root, 'dist/bench-data'),
+    withServices: false,
+  });
+  const baselineServer = createServer((request, response) => {
+    void serveFile(
+      response,
+      resolve(dist, 'bench-baseline'),
+      new URL(request.url ?? '/', 'http://x').pathname,
+    );
+  });
+  await new Promise<void>((done) => baselineServer.listen(0, '127.0.0.1', done));
+  const baselineUrl = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/index.html`;
+  const browser = await launchChromium();
+
+  const results: RouteResult[] = [];
+  try {
+    for (const route of routes) {
+      const starts: number[] = [];
+      const baselines: number[] = [];
+      let files: string[] = [];
+      for (let run = 0; run < runs; run++) {
+        const baselinePage = await throttledPage(browser);
+        await baselinePage.goto(baselineUrl);
+        baselines.push(await firstFrame(baselinePage, 'first-frame'));
+        await baselinePage.context().close();
+
+        const page = await throttledPage(browser);
+        const loaded: string[] = [];
+        page.on('response', (response) => {
+          const path = new URL(response.url()).pathname;
+          if (/\.(js|css)$/.test(path) && path.startsWith('/module/')) loaded.push(path);
+        });
+        const { uniqueId } = (await (
+          await fetch(`${devHost.baseUrl}/api/host/open`, {
+            method: 'POST',
+            body: JSON.stringify({ route: route.name, arguments: route.args }),
+          })
+        ).json()) as { uniqueId: string };
+        await page.goto(`${devHost.baseUrl}/module/index.html`);
+        starts.push(await firstFrame(page, `first-frame:${uniqueId}`));
+        files = [...new Set(loaded)];
+        await page.context().close();
+      }
+      const firstFrameGzipBytes = files.reduce(
+        (sum, path) => sum + gzipBytes(resolve(dist, `.${path}`)),
+        0,
+      );
+      const startMs = median(starts);
+      const baselineMs = median(baselines);
+      results.push({
+        route: route.name,
+        firstFrameGzipBytes,
+        sizeBudgetBytes: route.sizeBudgetKb * 1024,
+        files,
+        startMs,
+        baselineMs,
+        startRatio: startMs / baselineMs,
+        startBudgetRatio,
+      });
+    }
+  } finally {
+    await browser.close();
+    await devHost.close();
+    baselineServer.close();
+  }
+
+  const rows = results.map((r) => {
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+    const sizeOk = r.firstFrameGzipBytes <= r.sizeBudgetBytes ? 'ok' : 'OVER';
+    const startOk = r.startRatio <= r.startBudgetRatio ? 'ok' : 'OVER';
+    return [
+      r.route.padEnd(24),
+      `${kb(r.firstFrameGzipBytes)} KB / ${kb(r.sizeBudgetBytes)} KB ${sizeOk}`.padEnd(26),
+      `${r.startMs.toFixed(0)} ms vs ${r.baselineMs.toFixed(0)} ms = ${r.startRatio.toFixed(2)}× / ${r.startBudgetRatio}× ${startOk}`,
+    ].join(' │ ');
+  });
+  console.log(
+    `\nFirst frame by route (median of ${runs}, ${throttle}× CPU throttle, ${viewport.width}×${viewport.height})`,
+  );
+  console.log(
+    `${'route'.padEnd(24)} │ ${'script+style gzip / budget'.padEnd(26)} │ start to first frame vs bare Preact / budget`,
+  );
+  for (const row of rows) console.log(row);
+
+  const out = resolve(root, 'bench/results');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(
+    resolve(out, 'latest.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), runs, throttle, viewport, routes: results }, null, 2)}\n`,
+  );
+  console.log('\nwritten: bench/results/latest.json');
+}
+
+await main();
