@@ -1,0 +1,138 @@
+/** The fields of a `MessageData`; every one may be absent. */
+export interface MessageDataFields {
+  /** Length of a voice message in seconds. */
+  duration?: number | undefined;
+  /** User id of the conversation the message belongs to. */
+  uid?: string | undefined;
+  /** Chat user id. */
+  cuid?: string | undefined;
+  /** Sender's avatar address. */
+  icon?: string | undefined;
+  /** Sender's display name. */
+  nickname?: string | undefined;
+  /** Creation time in milliseconds since 1970-01-01 UTC; the key of re-sending and replacing. */
+  ctime?: number | undefined;
+  /** The service's id of the message; absent until the service acknowledges it. */
+  id?: string | undefined;
+  /** Sender: 0 the user of this device, 1 a service agent. */
+  froms?: number | undefined;
+  /** Delivery of the user's own messages: absent sending, -1 failed, 0 delivered, 1 read. */
+  state?: number | undefined;
+  /** 0 text, 1 image, 2 voice, 3 video, 4 video collection; others are shown as unknown. */
+  msgtype?: number | undefined;
+  /** The text, or the address of the image, voice or video file. */
+  content?: string | undefined;
+  /** Image width in pixels. */
+  w?: number | undefined;
+  /** Image height in pixels. */
+  h?: number | undefined;
+  /** The client's own id of a message it sent (time in ms followed by a number 0–99). */
+  cid?: string | undefined;
+}
+
+type FieldKind = 'integer' | 'text';
+
+/** JSON keys in the order `toJson` writes them, with their types; "cid" is read but never written. */
+const jsonFields = [
+  ['duration', 'integer'],
+  ['uid', 'text'],
+  ['cuid', 'text'],
+  ['icon', 'text'],
+  ['nickname', 'text'],
+  ['ctime', 'integer'],
+  ['id', 'text'],
+  ['froms', 'integer'],
+  ['state', 'integer'],
+  ['msgtype', 'integer'],
+  ['content', 'text'],
+  ['w', 'integer'],
+  ['h', 'integer'],
+] as const satisfies readonly (readonly [keyof MessageDataFields, FieldKind])[];
+
+/** A map that cannot be read as a message. */
+export class MessageDataFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MessageDataFormatError';
+  }
+}
+
+/** One message of the conversation between the user and the service agents. */
+export class MessageData implements MessageDataFields {
+  duration: number | undefined;
+  uid: string | undefined;
+  cuid: string | undefined;
+  icon: string | undefined;
+  nickname: string | undefined;
+  ctime: number | undefined;
+  id: string | undefined;
+  froms: number | undefined;
+  state: number | undefined;
+  msgtype: number | undefined;
+  content: string | undefined;
+  w: number | undefined;
+  h: number | undefined;
+  cid: string | undefined;
+
+  constructor(fields: MessageDataFields = {}) {
+    this.duration = fields.duration;
+    this.uid = fields.uid;
+    this.cuid = fields.cuid;
+    this.icon = fields.icon;
+    this.nickname = fields.nickname;
+    this.ctime = fields.ctime;
+    this.id = fields.id;
+    this.froms = fields.froms;
+    this.state = fields.state;
+    this.msgtype = fields.msgtype;
+    this.content = fields.content;
+    this.w = fields.w;
+    this.h = fields.h;
+    this.cid = fields.cid;
+  }
+
+  /**
+   * Reads a message from a JSON object. A missing key or null leaves the field absent; a value
+   * of another type than the field's (a text where an integer belongs, say) is an error.
+   */
+  static fromJson(map: unknown): MessageData {
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      throw new MessageDataFormatError(`MessageData: expected a JSON object, got ${describe(map)}`);
+    }
+    const source = map as Record<string, unknown>;
+    const fields: Record<string, number | string | undefined> = {};
+    for (const [key, kind] of jsonFields) fields[key] = readField(source, key, kind);
+    fields.cid = readField(source, 'cid', 'text');
+    return new MessageData(fields as MessageDataFields);
+  }
+
+  /** The JSON object of the message: every key but "cid", in a fixed order, absent as null. */
+  toJson(): Record<string, number | string | null> {
+    const json: Record<string, number | string | null> = {};
+    for (const [key] of jsonFields) json[key] = this[key] ?? null;
+    return json;
+  }
+}
+
+function readField(
+  source: Record<string, unknown>,
+  key: string,
+  kind: FieldKind,
+): number | string | undefined {
+  const value = Object.hasOwn(source, key) ? source[key] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (kind === 'integer' ? Number.isInteger(value) : typeof value === 'string') {
+    return value as number | string;
+  }
+  throw new MessageDataFormatError(
+    `MessageData: "${key}" must be ${kind === 'integer' ? 'an integer' : 'text'}, got ${describe(value)}`,
+  );
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (typeof value === 'number') return `the number ${value}`;
+  return typeof value;
+}
