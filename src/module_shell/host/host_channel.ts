@@ -26,43 +26,46 @@ export interface HostChannel {
 }
 
 export function createHostChannel(plugin: HostContainerPlugin): HostChannel {
+  /**
+   * Registers a decoded listener. The remover works at once, although Capacitor hands the
+   * listener's handle over asynchronously: a removed listener hears nothing more.
+   */
+  function subscribe<T>(
+    event: 'openPage' | 'hostEvent' | 'pageVisibility' | 'appLifecycle',
+    decode: (raw: unknown) => T | undefined,
+    listener: (value: T) => void,
+  ): Remover {
+    let active = true;
+    const handle = plugin.addListener(
+      event as 'openPage',
+      guard(event, decode, (value: T) => {
+        if (active) listener(value);
+      }) as (raw: unknown) => void,
+    );
+    return () => {
+      if (!active) return;
+      active = false;
+      handle.then((h) => h.remove()).catch(() => {});
+    };
+  }
+
   return {
     async ready() {
       const answer: unknown = await plugin.ready();
       const settings = isMap(answer) ? answer.settings : undefined;
       return isMap(settings) ? settings : {};
     },
-    onOpenPage: (listener) =>
-      listen(plugin.addListener('openPage', guard('openPage', decodeOpenPage, listener))),
+    onOpenPage: (listener) => subscribe('openPage', decodeOpenPage, listener),
     onHostEvent: (name, listener) =>
-      listen(
-        plugin.addListener(
-          'hostEvent',
-          guard(`hostEvent ${name}`, decodeHostEvent, (event) => {
-            if (event.name === name) listener(event.data);
-          }),
-        ),
-      ),
-    onPageVisibility: (listener) =>
-      listen(
-        plugin.addListener('pageVisibility', guard('pageVisibility', decodeVisibility, listener)),
-      ),
-    onAppLifecycle: (listener) =>
-      listen(plugin.addListener('appLifecycle', guard('appLifecycle', decodeLifecycle, listener))),
+      subscribe('hostEvent', decodeHostEvent, (event) => {
+        if (event.name === name) listener(event.data);
+      }),
+    onPageVisibility: (listener) => subscribe('pageVisibility', decodeVisibility, listener),
+    onAppLifecycle: (listener) => subscribe('appLifecycle', decodeLifecycle, listener),
     sendEvent: (name, data) => fireAndForget(plugin.sendEvent({ name, data })),
     openNativeRoute: (name, args) =>
       fireAndForget(plugin.openNativeRoute(args ? { name, arguments: args } : { name })),
     closeContainer: (uniqueId) => fireAndForget(plugin.closeContainer({ uniqueId })),
-  };
-}
-
-/** Turns Capacitor's asynchronous listener handle into a remover that works at once. */
-function listen(handle: Promise<{ remove(): Promise<void> }>): Remover {
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    handle.then((h) => h.remove()).catch(() => {});
   };
 }
 
