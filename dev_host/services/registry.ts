@@ -1,8 +1,12 @@
 import type { DevHostContext } from '../dev_host_context';
+import { createDeviceControlService } from '../host/device_control';
 import type { DevService } from './dev_service';
+import { startRecommendationService } from './recommendation/recommendation_service';
 
 /** Starts every remote party the dev host plays, in order. */
-export async function startServices(_context: DevHostContext): Promise<DevService[]> {
+export async function startServices(context: DevHostContext): Promise<DevService[]> {
   const services: DevService[] = [];
+  services.push(await startRecommendationService(context));
+  services.push(createDeviceControlService(context));
   return services;
 }

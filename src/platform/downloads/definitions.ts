@@ -1,7 +1,7 @@
 /**
  * The background download manager of the host (Android). Downloads run outside the module;
- * the manager keeps its own task records across runs. Further operations (enqueue, load tasks,
- * pause, resume, remove, open) join this interface as the pages that use them arrive.
+ * the manager keeps its own task records across runs. Further operations (enqueue, pause,
+ * resume, open) join this interface as the pages that use them arrive.
  */
 export interface DownloadsPlugin {
   /**
@@ -9,4 +9,35 @@ export interface DownloadsPlugin {
    * May fail (for example when the platform has no download service).
    */
   initialize(options: { debug: boolean }): Promise<void>;
+
+  /** Every stored task, in the manager's order (oldest first). Fails when the manager does. */
+  loadTasks(): Promise<{ tasks: DownloadTaskRecord[] }>;
+
+  /**
+   * Removes a task record; with `shouldDeleteContent` also its downloaded (or partial) file.
+   * Removing an unknown task does nothing.
+   */
+  remove(options: { taskId: string; shouldDeleteContent: boolean }): Promise<void>;
+}
+
+/**
+ * Task status values: 0 undefined, 1 enqueued, 2 running, 3 complete, 4 failed, 5 canceled,
+ * 6 paused.
+ */
+export type DownloadStatusCode = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** One task of the download manager. */
+export interface DownloadTaskRecord {
+  taskId: string;
+  status: DownloadStatusCode;
+  /** Percent, 0 to 100. */
+  progress: number;
+  /** The download address. */
+  url: string;
+  /** The file name inside `savedDir`; empty while the manager has not chosen one. */
+  filename: string;
+  /** The folder the file is written to. */
+  savedDir: string;
+  /** When the task was enqueued, in milliseconds since the epoch. */
+  timeCreated: number;
 }

@@ -1,0 +1,27 @@
+import type { DeviceProfile } from './device_profile';
+import type { HostPlugin } from './host_plugin';
+
+/**
+ * The host side of the module's "AppLauncher" plugin: answers from the installed apps of the
+ * device profile's current platform. Opening is recorded in the shell's log.
+ */
+export function createAppLauncherPlugin(profile: DeviceProfile): HostPlugin {
+  return {
+    name: 'AppLauncher',
+    methods: {
+      canOpenUrl: (options) => ({ value: profile.installedApps.canOpen(urlOf(options)) }),
+      openUrl: (options, context) => {
+        const url = urlOf(options);
+        const completed = profile.installedApps.canOpen(url);
+        context.log('openUrl', { url, completed });
+        return { completed };
+      },
+    },
+  };
+}
+
+function urlOf(options: unknown): string {
+  const url = (options as { url?: unknown } | null)?.url;
+  if (typeof url !== 'string') throw new TypeError('AppLauncher: "url" must be text');
+  return url;
+}
