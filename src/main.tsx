@@ -27,13 +27,17 @@ export function main(): Promise<void> {
   }
   const channel = createHostChannel(HostContainer);
   const visibility = new PageVisibilityRegistry();
+  let shell: ModuleShell | undefined;
   return startUp({
     channel,
+    listenForPages: () => {
+      shell = new ModuleShell(channel, visibility);
+    },
     visibility,
     lifecycle: appLifecycle,
     preLoad: () => preLoad(),
     runApp: () => {
-      const shell = new ModuleShell(channel, visibility);
+      if (!shell) throw new Error('start-up: the container does not listen for pages');
       const root = document.getElementById('app');
       if (!root) throw new Error('module page has no #app element');
       render(

@@ -140,7 +140,8 @@ export class HostContainerHost {
           this._ready = true;
           this.record('module', { state: 'ready' });
           const waiting = this._waiting.splice(0);
-          queueMicrotask(() => {
+          // After the answer has gone out: nothing reaches the module before its settings.
+          setImmediate(() => {
             for (const message of waiting) this._connection?.send(message);
           });
           return { settings: this._settings() };

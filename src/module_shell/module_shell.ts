@@ -3,6 +3,7 @@ import type { Remover } from '../platform/listenable';
 import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
 import { ContainerStack } from './container_stack';
 import type { HostChannel } from './host/host_channel';
+import { loadPageView } from './page_view_cache';
 import { PageVisibilityRegistry } from './page_visibility_registry';
 import { routeFactory } from './router_map';
 
@@ -79,7 +80,7 @@ export class ModuleShell {
       return;
     }
     // Start fetching the page's code now rather than when its first frame is drawn.
-    route.loadView().catch(() => {});
+    loadPageView(route).catch(() => {});
   }
 
   /** Creates a module route: undefined for a name that is not a module route. */

@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
 import type { PageHost, PageRoute } from '../platform/page_host';
+import { loadedPageView, loadPageView } from './page_view_cache';
 
 export interface PageViewProps {
   route: PageRoute;
@@ -13,10 +14,13 @@ export interface PageViewProps {
 
 /** Loads a page's view on first display and keeps it (and its state) while the page lives. */
 export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) {
-  const [build, setBuild] = useState<((host: PageHost) => ComponentChild) | undefined>();
+  const [build, setBuild] = useState<((host: PageHost) => ComponentChild) | undefined>(() =>
+    loadedPageView(route),
+  );
   useEffect(() => {
+    if (build) return;
     let live = true;
-    route.loadView().then(
+    loadPageView(route).then(
       (view) => live && setBuild(() => view),
       (error: unknown) =>
         debugLog(`page "${route.settings.name}" failed to load: ${String(error)}`),

@@ -21,9 +21,15 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
     order.push('lifecycle');
     return onLifecycle(listener);
   };
+  const ready = channel.ready.bind(channel);
+  channel.ready = () => {
+    order.push('ready');
+    return ready();
+  };
   let applied: ModuleSettings | undefined;
   const steps: StartUpSteps = {
     channel,
+    listenForPages: () => order.push('listen'),
     visibility,
     lifecycle: new AppLifecycle(),
     preLoad: async () => {
@@ -43,10 +49,19 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
 }
 
 describe('start-up', () => {
-  it('runs its steps in order and then takes the settings from the host', async () => {
+  it('runs its steps in order, with the settings in place before the root view', async () => {
     const { steps, order, settings } = recordingSteps();
     await startUp(steps);
-    expect(order).toEqual(['observer', 'lifecycle', 'preLoad', 'runApp', 'statusBar', 'settings']);
+    expect(order).toEqual([
+      'listen',
+      'ready',
+      'observer',
+      'lifecycle',
+      'preLoad',
+      'settings',
+      'runApp',
+      'statusBar',
+    ]);
     expect(settings()?.chatAppTag).toBe('tag');
     expect(settings()?.timeScale).toBe(2);
   });
@@ -56,7 +71,7 @@ describe('start-up', () => {
       preLoad: () => Promise.reject(new Error('no download manager')),
     });
     await expect(startUp(steps)).rejects.toThrow('no download manager');
-    expect(order).toEqual(['observer', 'lifecycle']);
+    expect(order).toEqual(['listen', 'ready', 'observer', 'lifecycle']);
   });
 
   it('starts resumed and follows only the host lifecycle reports', async () => {
