@@ -1,0 +1,50 @@
+/** Switches that make the chat service misbehave, for tests and demonstrations. */
+export interface ChatSwitches {
+  /** Delay in ms before every REST answer, the link's accept frame and each acknowledgement. */
+  slowMs: number;
+  /** Logins are answered with data 0. */
+  refuseLogins: boolean;
+  /** The link is closed right after each accept frame. */
+  dropAfterAccept: boolean;
+  /** A malformed frame goes out before every frame the service sends. */
+  garbageFrames: boolean;
+  /** Both servers stop listening and every connection is cut. */
+  down: boolean;
+}
+
+export const defaultChatSwitches: ChatSwitches = {
+  slowMs: 0,
+  refuseLogins: false,
+  dropAfterAccept: false,
+  garbageFrames: false,
+  down: false,
+};
+
+const maxSlowMs = 120_000;
+
+/** Reads a partial update of the switches; unknown keys and wrong types are errors. */
+export function parseSwitchUpdate(raw: unknown): Partial<ChatSwitches> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new TypeError('switches: expected a JSON object');
+  }
+  const update: Partial<ChatSwitches> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (key === 'slowMs') {
+      if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > maxSlowMs) {
+        throw new TypeError(`switches: "slowMs" must be an integer from 0 to ${maxSlowMs}`);
+      }
+      update.slowMs = value as number;
+    } else if (
+      key === 'refuseLogins' ||
+      key === 'dropAfterAccept' ||
+      key === 'garbageFrames' ||
+      key === 'down'
+    ) {
+      if (typeof value !== 'boolean') throw new TypeError(`switches: "${key}" must be a boolean`);
+      update[key] = value;
+    } else {
+      throw new TypeError(`switches: unknown switch "${key}"`);
+    }
+  }
+  return update;
+}

@@ -1,0 +1,233 @@
+import {
+  SocketStatus,
+  type TimerHandle,
+  type Timers,
+  type WebSocketUtil,
+} from '../../common/utils/web_socket_util';
+import { MessageData } from '../models/message_data';
+
+/** What the controller knows of the agents' presence. */
+export const CustomerStatus = {
+  /** An agent is online. */
+  isOnline: 'isOnline',
+  /** No agent is online. */
+  isOffline: 'isOffline',
+  /** The user wrote while no agent was online; waiting for one. */
+  isConnect: 'isConnect',
+} as const;
+export type CustomerStatus = (typeof CustomerStatus)[keyof typeof CustomerStatus];
+
+/** The named values of `sendMessage`. */
+export interface SendMessageOptions {
+  /** Time of the message; now when absent. */
+  ctime?: number | undefined;
+  /** Length of a voice message in seconds. */
+  duration?: number | undefined;
+  h?: number | undefined;
+  /** 0 text (default), 1 image, 2 voice, 3 video. */
+  msgtype?: number | undefined;
+  /** When not 0, the ctime of the message in the list that the new one replaces. */
+  resend?: number | undefined;
+  /** Frame type: 1 a message (default), 2 typing, 8 stopped typing, 5 read receipt. */
+  type?: number | undefined;
+  w?: number | undefined;
+}
+
+/** One frame the module writes to the link, its keys in the order they are written. */
+export type OutgoingFrame = Record<string, string | number | null>;
+
+/** The controller's state that sending reads and changes. */
+export interface SenderHost {
+  readonly list: MessageData[];
+  readonly cuid: string;
+  readonly app: number;
+  customerStatus: CustomerStatus | undefined;
+  retryTimer: TimerHandle | undefined;
+  initWebSocket(): void;
+  notifyListeners(): void;
+}
+
+export interface SenderSettings {
+  link: WebSocketUtil;
+  timers: Timers;
+  now: () => number;
+  /** A number in [0, 1), as Math.random gives. */
+  random: () => number;
+  /** The apology line's text in the chat's language. */
+  sorryText: () => string;
+  deliveryCheckMs: () => number;
+  retryCheckMs: () => number;
+  agentWaitMs: () => number;
+}
+
+/** Longest piece of a text message, in UTF-16 code units. */
+export const pieceLength = 500;
+
+/**
+ * Cuts a text into consecutive pieces of at most 500 UTF-16 code units. A piece never ends
+ * between the two halves of a surrogate pair: it ends one unit earlier instead, so no character
+ * is split across two messages.
+ */
+export function splitByLength(text: string, length = pieceLength): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + length, text.length);
+    if (end < text.length && end - start > 1 && isHighSurrogate(text.charCodeAt(end - 1))) {
+      if (isLowSurrogate(text.charCodeAt(end))) end--;
+    }
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/**
+ * The sending side of the chat controller: builds the frames of what the user sends, shows the
+ * user's messages at once, watches for their acknowledgement, waits for the link when it is
+ * down, and adds the apology line when no agent answers.
+ */
+export class ChatMessageSender {
+  constructor(
+    private readonly _host: SenderHost,
+    private readonly _settings: SenderSettings,
+  ) {}
+
+  /**
+   * Builds the frames of what is sent (texts cut into pieces of 500, each with its own cid),
+   * shows the user's messages at once with a delivery check each, and writes the frames now or
+   * as soon as the link is connected. An empty text sends and shows nothing.
+   */
+  sendMessage(content: string, options: SendMessageOptions = {}): void {
+    const type = options.type ?? 1;
+    const { link, timers } = this._settings;
+    const empty = type === 1 && (options.msgtype ?? 0) === 0 && content === '';
+    // Armed before the frames are built, so that even the first frame carries the user's uid.
+    if (!empty && !link.isInit) this._host.initWebSocket();
+    const frames = this._buildFrames(content, options.msgtype ?? 0, type, options);
+    if (frames.length === 0) return;
+    if (type === 1) this._showMessages(frames, options.resend ?? 0);
+    if (link.socketStatus === SocketStatus.isConnected) {
+      this.sendMessageToServer(frames, type);
+      return;
+    }
+    if (link.socketStatus !== SocketStatus.isConnecting) link.openSocket();
+    // Each call waiting for the link has its own check, which sends its frames exactly once.
+    const check = timers.setInterval(() => {
+      if (link.socketStatus !== SocketStatus.isConnected) return;
+      timers.clearInterval(check);
+      this.sendMessageToServer(frames, type);
+    }, this._settings.retryCheckMs());
+    this._host.retryTimer = check;
+  }
+
+  /** Writes the frames to the link; for messages, starts waiting for an agent when none is online. */
+  sendMessageToServer(frames: readonly OutgoingFrame[], type: number): void {
+    for (const frame of frames) this._settings.link.sendMessage(JSON.stringify(frame));
+    if (type !== 1) return;
+    const host = this._host;
+    if (host.customerStatus === CustomerStatus.isOffline) {
+      host.customerStatus = CustomerStatus.isConnect;
+      this._settings.timers.setTimeout(() => {
+        // A presence frame during the wait has already ended it.
+        if (host.customerStatus !== CustomerStatus.isConnect) return;
+        host.customerStatus = CustomerStatus.isOffline;
+        if (host.list.length < 3) host.list.push(this._apologyLine());
+        host.notifyListeners();
+      }, this._settings.agentWaitMs());
+    }
+    host.notifyListeners();
+  }
+
+  /** Appends the placeholder of a video that is still uploading; returns its ctime. */
+  sendFakeVideoMessage(): number | undefined {
+    const message = MessageData.fromJson(this._buildFrame(1, '', 3, {}));
+    this._host.list.push(message);
+    this._host.notifyListeners();
+    return message.ctime;
+  }
+
+  private _buildFrames(
+    content: string,
+    msgtype: number,
+    type: number,
+    options: SendMessageOptions,
+  ): OutgoingFrame[] {
+    if (msgtype !== 0) return [this._buildFrame(1, content, msgtype, options)];
+    if (type !== 1) return [this._buildFrame(type, content, 0, options)];
+    return splitByLength(content).map((piece) => this._buildFrame(1, piece, 0, options));
+  }
+
+  private _buildFrame(
+    type: number,
+    content: string,
+    msgtype: number,
+    options: SendMessageOptions,
+  ): OutgoingFrame {
+    const { link, now, random } = this._settings;
+    const frame: OutgoingFrame = {
+      uid: link.uid,
+      froms: link.froms,
+      type,
+      content,
+      msgtype,
+      icon: '',
+    };
+    if (msgtype === 1) {
+      frame.w = options.w ?? null;
+      frame.h = options.h ?? null;
+    } else if (msgtype === 2) {
+      frame.duration = options.duration ?? null;
+    }
+    frame.ctime = options.ctime ?? now();
+    frame.app = this._host.app;
+    frame.cid = `${now()}${Math.min(99, Math.floor(random() * 100))}`;
+    return frame;
+  }
+
+  /** Adds the user's new messages in the sending state, each with its delivery check. */
+  private _showMessages(frames: readonly OutgoingFrame[], resend: number): void {
+    const { list } = this._host;
+    let changed = false;
+    for (const frame of frames) {
+      const message = MessageData.fromJson(frame);
+      if (resend === 0) {
+        list.push(message);
+        changed = true;
+      } else {
+        const replaced = list.findIndex((item) => item.ctime === resend);
+        if (replaced !== -1) {
+          list.splice(replaced, 1);
+          list.push(message);
+          changed = true;
+        }
+      }
+      this._settings.timers.setTimeout(() => {
+        if (message.state !== undefined) return;
+        message.state = -1;
+        this._host.notifyListeners();
+      }, this._settings.deliveryCheckMs());
+    }
+    // The new rows show at once, also while the frames still wait for the link.
+    if (changed) this._host.notifyListeners();
+  }
+
+  private _apologyLine(): MessageData {
+    return new MessageData({
+      uid: '',
+      cuid: this._host.cuid,
+      ctime: this._settings.now(),
+      froms: 1,
+      msgtype: 0,
+      content: this._settings.sorryText(),
+    });
+  }
+}

@@ -1,0 +1,322 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  countNotifications,
+  testLink,
+  testProvider,
+} from '../../../../tests/helpers/chat_provider_fixture';
+import { ScriptedLinkServer } from '../../../../tests/helpers/chat_scripted_link';
+import { type ChatHarness, startChatHarness } from '../../../../tests/helpers/chat_service_harness';
+import { chatFakeTimers, eventually } from '../../../../tests/helpers/chat_wait';
+import { SocketStatus, type WebSocketUtilInstance } from '../../common/utils/web_socket_util';
+import { MessageData } from '../models/message_data';
+import { type ChatProvider, CustomerStatus } from './chat_provider';
+import { LocaleProvider } from './localize_provider';
+
+const serviceLinkHost = '127.0.0.22';
+const scriptedLinkHost = '127.0.0.23';
+const now = 1_700_000_000_000;
+
+let harness: ChatHarness;
+let scripted: ScriptedLinkServer;
+let link: WebSocketUtilInstance;
+let provider: ChatProvider;
+
+beforeAll(async () => {
+  LocaleProvider().initLocale('en');
+  harness = await startChatHarness({ linkHost: serviceLinkHost });
+  scripted = await ScriptedLinkServer.start(scriptedLinkHost);
+});
+
+afterAll(async () => {
+  await scripted.close();
+  await harness.close();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers(chatFakeTimers);
+  vi.setSystemTime(now);
+});
+
+afterEach(async () => {
+  link?.dispose();
+  vi.useRealTimers();
+  await harness.control('POST', '/switches', { slowMs: 0 });
+});
+
+function withService(cuid = 'u1') {
+  link = testLink(harness.chatLinkServer);
+  provider = testProvider({
+    restUrl: harness.restUrl,
+    link,
+    cuid,
+    options: { random: () => 0.07 },
+  });
+  return provider;
+}
+
+function withScriptedLink() {
+  link = testLink(`ws://${scriptedLinkHost}`);
+  provider = testProvider({ restUrl: 'http://127.0.0.1:9', link, options: { random: () => 0.07 } });
+  return provider;
+}
+
+async function connect() {
+  provider.initWebSocket();
+  await eventually(() => link.socketStatus === SocketStatus.isConnected);
+}
+
+async function serviceMessages(cuid = 'u1'): Promise<string[]> {
+  const answer = await harness.control<{ messages: { content: string; froms: number }[] }>(
+    'GET',
+    `/messages?cuid=${cuid}`,
+  );
+  return answer.messages.filter((message) => message.froms === 0).map((message) => message.content);
+}
+
+describe('splitByLength', () => {
+  const pair = '😀';
+  it.each([
+    ['an empty text', '', []],
+    ['1200 units', 'a'.repeat(1200), [500, 500, 200]],
+    ['exactly 500 units', 'a'.repeat(500), [500]],
+    ['a pair across the cut', `${'a'.repeat(499)}${pair}b`, [499, 3]],
+    ['a pair ending at the cut', `${'a'.repeat(498)}${pair}b`, [500, 1]],
+    ['a lone high surrogate at the cut', `${'a'.repeat(499)}\ud83dbc`, [500, 2]],
+  ])('cuts %s', (_name, text, lengths) => {
+    const pieces = withScriptedLink().splitByLength(text);
+    expect(pieces.map((piece) => piece.length)).toEqual(lengths);
+    expect(pieces.join('')).toBe(text);
+  });
+});
+
+describe('onFeedback', () => {
+  const sent = (fields: Partial<MessageData>) => new MessageData({ froms: 0, ...fields });
+
+  beforeEach(() => {
+    withScriptedLink();
+    provider.list.push(
+      sent({ cid: 'c1', ctime: 1000 }),
+      sent({ cid: 'c2', ctime: 1100, state: 0, id: '2' }),
+      sent({ cid: 'c3', ctime: 1200, state: 0, id: '3' }),
+      sent({ cid: 'c4', ctime: 1050, state: -1 }),
+    );
+  });
+
+  const states = () => provider.list.map((message) => message.state);
+
+  it.each([
+    ['acknowledgement', { type: 4, body: { cid: 'c1', id: '9' } }, [0, 0, 0, -1]],
+    [
+      'late acknowledgement of a failed message',
+      { type: 4, body: { cid: 'c4', id: '8' } },
+      [undefined, 0, 0, 0],
+    ],
+    [
+      'acknowledgement of no message',
+      { type: 4, body: { cid: 'zz', id: '9' } },
+      [undefined, 0, 0, -1],
+    ],
+    ['acknowledgement without an id', { type: 4, body: { cid: 'c1' } }, [undefined, 0, 0, -1]],
+    ['read receipt up to ctime + 100', { type: 5, body: { ctime: 1000 } }, [undefined, 1, 0, -1]],
+    ['read receipt of a later time', { type: 5, body: { ctime: 1100 } }, [undefined, 1, 1, -1]],
+    ['read receipt without a time', { type: 5, body: {} }, [undefined, 0, 0, -1]],
+    ['unknown type', { type: 42, body: { cid: 'c1', id: '1' } }, [undefined, 0, 0, -1]],
+  ])('applies %s and notifies', (_name, frame, expected) => {
+    const notifications = countNotifications(provider);
+    provider.onFeedback(frame);
+    expect(states()).toEqual(expected);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('records typing, presence and withdrawals', () => {
+    provider.onFeedback({ type: 2, body: {} });
+    expect(provider.isTyping).toBe(true);
+    provider.onFeedback({ type: 8 });
+    expect(provider.isTyping).toBe(false);
+    provider.onFeedback({ type: 6, body: {} });
+    expect(provider.customerStatus).toBe(CustomerStatus.isOnline);
+    vi.setSystemTime(now + 5);
+    provider.onFeedback({ type: 7, body: {} });
+    expect([provider.customerStatus, provider.ltime]).toEqual([CustomerStatus.isOffline, now + 5]);
+    provider.onFeedback({ type: 9, body: { id: '3' } });
+    provider.onFeedback({ type: 9, body: { id: 'none' } });
+    expect(provider.list.map((message) => message.cid)).toEqual(['c1', 'c2', 'c4']);
+  });
+});
+
+describe('frames on the link', () => {
+  const base = `"uid":"u1","froms":0,"type":1`;
+  const tail = `"ctime":${now},"app":7,"cid":"${now}7"`;
+
+  it('writes each kind with its keys in order and a cid of time and random digits', async () => {
+    withScriptedLink();
+    provider.initWebSocket();
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    const notifications = countNotifications(provider);
+    provider.sendMessage('', { type: 2 });
+    expect(notifications.count).toBe(0);
+    provider.sendMessage('hi');
+    provider.sendMessage('http://img', { msgtype: 1, w: 10, h: 20 });
+    provider.sendMessage('http://voice', { msgtype: 2, duration: 3 });
+    provider.sendMessage('http://video', { msgtype: 3 });
+    await scripted.until(() => connection.received.length === 5);
+    expect(connection.received).toEqual([
+      `{"uid":"u1","froms":0,"type":2,"content":"","msgtype":0,"icon":"",${tail}}`,
+      `{${base},"content":"hi","msgtype":0,"icon":"",${tail}}`,
+      `{${base},"content":"http://img","msgtype":1,"icon":"","w":10,"h":20,${tail}}`,
+      `{${base},"content":"http://voice","msgtype":2,"icon":"","duration":3,${tail}}`,
+      `{${base},"content":"http://video","msgtype":3,"icon":"",${tail}}`,
+    ]);
+    expect(provider.list.map((message) => message.msgtype)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('answers a received message with a read receipt, also when its uid is not ours', async () => {
+    withScriptedLink();
+    provider.initWebSocket();
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    connection.send({
+      type: 1,
+      body: { uid: 'u1', froms: 1, msgtype: 0, content: 'a', ctime: 10 },
+    });
+    connection.send({
+      type: 1,
+      body: { uid: 'u2', froms: 1, msgtype: 0, content: 'b', ctime: 20 },
+    });
+    await scripted.until(() => connection.received.length === 2);
+    expect(provider.list.map((message) => message.content)).toEqual(['a']);
+    expect(connection.received.map((text) => JSON.parse(text))).toMatchObject([
+      { type: 5, content: '', msgtype: 0, ctime: 10 },
+      { type: 5, content: '', msgtype: 0, ctime: 20 },
+    ]);
+  });
+
+  it('re-sends a failed 600-unit text as two frames, showing only the first in its place', async () => {
+    withScriptedLink();
+    provider.initWebSocket();
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    const text = 'x'.repeat(600);
+    const failed = new MessageData({ froms: 0, ctime: 111, state: -1, content: text, msgtype: 0 });
+    const other = new MessageData({ froms: 1, ctime: 222, content: 'other', msgtype: 0 });
+    provider.list.push(failed, other);
+    provider.sendMessage(text, { msgtype: 0, resend: 111 });
+    await scripted.until(() => connection.received.length === 2);
+    expect(provider.list.map((message) => message.content?.length)).toEqual([5, 500]);
+    expect(provider.list[1]?.ctime).toBe(now);
+  });
+
+  it('replaces the video placeholder with the uploaded video', async () => {
+    withScriptedLink();
+    const ctime = provider.sendFakeVideoMessage();
+    expect(provider.list).toMatchObject([{ msgtype: 3, content: '', ctime: now }]);
+    vi.setSystemTime(now + 50);
+    provider.initWebSocket();
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    provider.sendMessage('http://video', { msgtype: 3, ctime, resend: ctime });
+    expect(provider.list).toMatchObject([{ msgtype: 3, content: 'http://video', ctime: now }]);
+    expect(provider.list).toHaveLength(1);
+  });
+});
+
+describe('timers', () => {
+  it('fails a message without acknowledgement after 5 s, and a late one delivers it', async () => {
+    withService();
+    await connect();
+    await harness.control('POST', '/switches', { slowMs: 10_000 });
+    provider.sendMessage('hello');
+    const message = provider.list[0]!;
+    // The service holds the acknowledgement from the moment the frame arrives.
+    while ((await serviceMessages()).length === 0);
+    const notifications = countNotifications(provider);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(message.state).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(message.state).toBe(-1);
+    expect(notifications.count).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await eventually(() => message.state === 0);
+    expect(message.id).toMatch(/^\d+$/);
+  });
+
+  it('waits for the link in 500 ms steps and sends each waiting frame exactly once', async () => {
+    withService('u-wait');
+    provider.sendMessage('first');
+    provider.sendMessage('second');
+    expect(provider.list.map((message) => message.content)).toEqual(['first', 'second']);
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    expect(await serviceMessages('u-wait')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    await eventually(() => provider.list.every((message) => message.state === 0));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await serviceMessages('u-wait')).toEqual(['first', 'second']);
+  });
+
+  it('adds the apology line 60 s after writing to an offline service, for short conversations only', async () => {
+    await harness.control('POST', '/presence', { online: false });
+    withService('u-sorry');
+    await provider.initData();
+    await provider.checkCustomerIsOnline();
+    expect(provider.customerStatus).toBe(CustomerStatus.isOffline);
+    await connect();
+    provider.sendMessage('anyone?');
+    expect(provider.customerStatus).toBe(CustomerStatus.isConnect);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(provider.customerStatus).toBe(CustomerStatus.isConnect);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(provider.customerStatus).toBe(CustomerStatus.isOffline);
+    expect(provider.list.map((message) => message.content)).toEqual([
+      LocaleProvider().welcome,
+      'anyone?',
+      LocaleProvider().sorry,
+    ]);
+    expect(provider.list[2]).toMatchObject({ uid: '', cuid: 'u-sorry', froms: 1, msgtype: 0 });
+
+    provider.sendMessage('still there?');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(provider.customerStatus).toBe(CustomerStatus.isOffline);
+    expect(provider.list).toHaveLength(4);
+  });
+
+  it('ends the wait without apology when an agent comes online', async () => {
+    await harness.control('POST', '/presence', { online: false });
+    withService('u-online');
+    await provider.checkCustomerIsOnline();
+    await connect();
+    provider.sendMessage('hello');
+    await harness.control('POST', '/presence', { online: true });
+    await eventually(() => provider.customerStatus === CustomerStatus.isOnline);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(provider.customerStatus).toBe(CustomerStatus.isOnline);
+    expect(provider.list).toHaveLength(1);
+  });
+});
+
+describe('deleteMessage', () => {
+  it('removes the message it was asked about even when the list moved meanwhile', async () => {
+    withService('u-del');
+    await provider.initData();
+    await harness.control('POST', '/reply', { cuid: 'u-del', content: 'one' });
+    await harness.control('POST', '/reply', { cuid: 'u-del', content: 'two' });
+    await provider.refresh();
+    expect(provider.list.map((message) => message.content)).toEqual([
+      LocaleProvider().welcome,
+      'one',
+      'two',
+    ]);
+    const deleting = provider.deleteMessage(1);
+    provider.list.splice(1, 0, new MessageData({ content: 'arrived', froms: 1 }));
+    await deleting;
+    expect(provider.list.map((message) => message.content)).toEqual([
+      LocaleProvider().welcome,
+      'arrived',
+      'two',
+    ]);
+  });
+});

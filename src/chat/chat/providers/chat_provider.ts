@@ -1,0 +1,361 @@
+import { debugLog } from '../../../platform/debug_log';
+import { moduleSettings } from '../../../platform/module_settings';
+import { ListProvider } from '../../common/providers/list_provider';
+import { UnAuthorizedException } from '../../common/providers/view_state';
+import { anyData, DioUtil, listData, mapData } from '../../common/utils/dio_util';
+import { myToast } from '../../common/utils/other_utils';
+import {
+  type LinkFrame,
+  systemTimers,
+  type TimerHandle,
+  type Timers,
+  WebSocketUtil,
+} from '../../common/utils/web_socket_util';
+import { MessageData } from '../models/message_data';
+import {
+  ChatMessageSender,
+  CustomerStatus,
+  type OutgoingFrame,
+  type SendMessageOptions,
+  splitByLength,
+} from './chat_message_sender';
+import { leaveTimeformat } from './leave_time_format';
+import { LocaleProvider } from './localize_provider';
+
+export { CustomerStatus, type OutgoingFrame, type SendMessageOptions } from './chat_message_sender';
+
+/** What the chat page passes from its route arguments. */
+export interface ChatProviderArguments {
+  cuid: string;
+  nickname: string;
+  icon: string;
+  os: string;
+  /** Base address of the chat service; every request path is appended to it. */
+  host: string;
+  app: number;
+}
+
+/** What is outside the controller; each has the running system's value by default. */
+export interface ChatProviderOptions {
+  dio?: DioUtil;
+  link?: WebSocketUtil;
+  timers?: Timers;
+  now?: () => number;
+  /** A number in [0, 1), as Math.random gives (the random part of "cid"). */
+  random?: () => number;
+  locale?: () => LocaleProvider;
+  toast?: (text: string) => void;
+  /** 5000 ms, divided by the settings' time scale. */
+  deliveryCheckMs?: number;
+  /** 500 ms, divided by the settings' time scale. */
+  retryCheckMs?: number;
+  /** 60000 ms, divided by the settings' time scale. */
+  agentWaitMs?: number;
+}
+
+/** The envelope data of the agent check. */
+interface CheckAnswer {
+  state: unknown;
+  ltime: unknown;
+}
+
+/**
+ * The controller behind one open chat page: logs the user in, loads the conversation and keeps
+ * it (oldest first), tracks the agents' presence, arms the shared link with its own callbacks,
+ * applies what arrives over it, deletes messages, and sends what the user writes.
+ *
+ * Every change to the list or the agent status ends in a notification (typing notices and
+ * `reloadData` excepted). Notifications carry nothing, so a page may redraw once for a burst.
+ */
+export class ChatProvider extends ListProvider<MessageData> {
+  readonly cuid: string;
+  readonly nickname: string;
+  readonly icon: string;
+  readonly os: string;
+  readonly host: string;
+  readonly app: number;
+  customerStatus: CustomerStatus | undefined;
+  /** When the last agent went offline, in ms since 1970-01-01 UTC. */
+  ltime: number | undefined;
+  isTyping = false;
+  /** The most recent check that waits for the link to send. */
+  retryTimer: TimerHandle | undefined;
+
+  private readonly _dio: DioUtil;
+  private readonly _link: WebSocketUtil;
+  private readonly _now: () => number;
+  private readonly _locale: () => LocaleProvider;
+  private readonly _toast: (text: string) => void;
+  private readonly _sender: ChatMessageSender;
+
+  constructor(args: ChatProviderArguments, options: ChatProviderOptions = {}) {
+    super();
+    this.cuid = args.cuid;
+    this.nickname = args.nickname;
+    this.icon = args.icon;
+    this.os = args.os;
+    this.host = args.host;
+    this.app = args.app;
+    this._dio = options.dio ?? DioUtil();
+    this._link = options.link ?? WebSocketUtil();
+    this._now = options.now ?? Date.now;
+    this._locale = options.locale ?? LocaleProvider;
+    this._toast = options.toast ?? myToast;
+    const scaled = (value: number | undefined, fallback: number) => () =>
+      value ?? fallback / moduleSettings().timeScale;
+    this._sender = new ChatMessageSender(this, {
+      link: this._link,
+      timers: options.timers ?? systemTimers,
+      now: this._now,
+      random: options.random ?? Math.random,
+      sorryText: () => this._locale().sorry,
+      deliveryCheckMs: scaled(options.deliveryCheckMs, 5000),
+      retryCheckMs: scaled(options.retryCheckMs, 500),
+      agentWaitMs: scaled(options.agentWaitMs, 60_000),
+    });
+  }
+
+  /** The shared link this controller arms. */
+  get link(): WebSocketUtil {
+    return this._link;
+  }
+
+  /** Logs in, then loads the conversation; a refused login fails with UnAuthorizedException. */
+  override async loadData(): Promise<MessageData[]> {
+    if (!(await this.userLogin())) throw new UnAuthorizedException();
+    return this.request();
+  }
+
+  /** True exactly when the service answers the login with data 1. */
+  async userLogin(): Promise<boolean> {
+    const answer = await this._dio.request(
+      'POST',
+      `${this.host}/customerservice/client/server`,
+      anyData,
+      {
+        data: { cuid: this.cuid, os: this.os, icon: this.icon, nickname: this.nickname },
+      },
+    );
+    return answer.data === 1;
+  }
+
+  /** The conversation from the service, with the welcome line in front. */
+  async request(): Promise<MessageData[]> {
+    const answer = await this._dio.request(
+      'GET',
+      `${this.host}/customerservice/client/session/get`,
+      listData,
+      { queryParameters: { cuid: this.cuid } },
+    );
+    const list = (answer.data ?? []).map((item) => MessageData.fromJson(item));
+    list.unshift(
+      new MessageData({
+        uid: '',
+        cuid: this.cuid,
+        froms: 1,
+        msgtype: 0,
+        content: this._locale().welcome,
+        ctime: list[0]?.ctime ?? this._now() - 3000,
+      }),
+    );
+    // The user has now seen the agents' messages of the history.
+    void this.updateMessageRead();
+    return list;
+  }
+
+  /** Learns whether an agent is online; a failed check leaves the status as it was. */
+  async checkCustomerIsOnline(): Promise<void> {
+    let answer: CheckAnswer | undefined;
+    try {
+      const envelope = await this._dio.request(
+        'GET',
+        `${this.host}/customerservice/client/check`,
+        mapData,
+      );
+      answer = envelope.data as CheckAnswer | undefined;
+    } catch (error) {
+      debugLog(`checkCustomerIsOnline failed: ${String(error)}`);
+      return;
+    }
+    if (answer?.state === 1) {
+      this.customerStatus = CustomerStatus.isOnline;
+    } else {
+      this.customerStatus = CustomerStatus.isOffline;
+      if (answer?.state === 0) {
+        this.ltime = Number.isInteger(answer.ltime) ? (answer.ltime as number) : undefined;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** How long ago the agents left, in the chat's language; "" without a leave time. */
+  leaveTimeformat(): string {
+    return leaveTimeformat(this.ltime, this._now(), this._locale());
+  }
+
+  /** Arms the shared link with this controller's callbacks and opens it. */
+  initWebSocket(): void {
+    this._link.initWebSocket({
+      app: this.app,
+      uid: this.cuid,
+      onError: (message) => {
+        debugLog(`WebSocket error: ${message}`);
+        this._toast(message);
+      },
+      onFeedback: (frame) => this.onFeedback(frame),
+      onMessage: (message) => {
+        this.updateMessage(message);
+        this.sendMessage('', { type: 5, ctime: message.ctime });
+      },
+      onOpen: () => this._link.initHeartBeat(),
+    });
+  }
+
+  /** Applies a service frame (typing, acknowledgement, read receipt, presence, withdrawal). */
+  onFeedback(frame: LinkFrame): void {
+    const body = frame.body;
+    switch (frame.type) {
+      case 2:
+        this.isTyping = true;
+        break;
+      case 8:
+        this.isTyping = false;
+        break;
+      case 4:
+        this._applyAcknowledgement(body);
+        break;
+      case 5:
+        this._applyReadReceipt(body);
+        break;
+      case 6:
+        this.customerStatus = CustomerStatus.isOnline;
+        break;
+      case 7:
+        this.customerStatus = CustomerStatus.isOffline;
+        this.ltime = this._now();
+        break;
+      case 9:
+        this._applyWithdrawal(body);
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  /** Appends a message of this conversation; messages of any other uid are ignored. */
+  updateMessage(message: MessageData): void {
+    if (message.uid !== this.cuid) return;
+    this.list.push(message);
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the message at `index`: at once when the service never acknowledged it, otherwise
+   * after the service confirms. The message is found again after the answer, since the list
+   * may have changed meanwhile; a failed request fails the call and changes nothing.
+   */
+  async deleteMessage(index: number): Promise<void> {
+    const message = this.list[index];
+    if (!message) throw new RangeError(`deleteMessage: no message at ${index}`);
+    if (message.id === undefined) {
+      this.list.splice(index, 1);
+      this.notifyListeners();
+      return;
+    }
+    const answer = await this._dio.request(
+      'POST',
+      `${this.host}/customerservice/dialog/del`,
+      anyData,
+      {
+        data: { id: message.id, state: '0' },
+      },
+    );
+    if (answer.code !== 200 || answer.data !== 1) return;
+    const current = this.list.indexOf(message);
+    if (current === -1) return;
+    this.list.splice(current, 1);
+    this.notifyListeners();
+  }
+
+  /** Reloads the conversation, arming the link first if needed; no state change, no notification. */
+  async reloadData(): Promise<void> {
+    this.list.length = 0;
+    if (!this._link.isInit) this.initWebSocket();
+    const loaded = await this.request();
+    for (const message of loaded) this.list.push(message);
+  }
+
+  /** Ends the shared link; the page calls it when it closes or goes to the background. */
+  closeWebSocket(): void {
+    this._link.dispose();
+  }
+
+  /** Tells the service that the user has read the conversation; the answer is not used. */
+  async updateMessageRead(): Promise<void> {
+    try {
+      await this._dio.request('POST', `${this.host}/customerservice/client/read/state`, anyData, {
+        data: { cuid: this.cuid },
+      });
+    } catch (error) {
+      debugLog(`updateMessageRead failed: ${String(error)}`);
+    }
+  }
+
+  /** Sends what the user writes, or a control notice (typing, read receipt). */
+  sendMessage(content: string, options: SendMessageOptions = {}): void {
+    this._sender.sendMessage(content, options);
+  }
+
+  /** Cuts a text into pieces of at most 500 UTF-16 code units. */
+  splitByLength(text: string): string[] {
+    return splitByLength(text);
+  }
+
+  /** Writes frames to the link and applies the wait for an agent. */
+  sendMessageToServer(frames: readonly OutgoingFrame[], type: number): void {
+    this._sender.sendMessageToServer(frames, type);
+  }
+
+  /** Appends the placeholder of a video that is still uploading; returns its ctime. */
+  sendFakeVideoMessage(): number | undefined {
+    return this._sender.sendFakeVideoMessage();
+  }
+
+  private _applyAcknowledgement(body: unknown): void {
+    if (!isMap(body) || typeof body.cid !== 'string' || typeof body.id !== 'string') return;
+    const { cid, id } = body;
+    for (const message of this.list) {
+      if (message.cid === cid) {
+        message.state = 0;
+        message.id = id;
+      }
+    }
+  }
+
+  private _applyReadReceipt(body: unknown): void {
+    let ctime: number | undefined;
+    try {
+      ctime = MessageData.fromJson(body).ctime;
+    } catch (error) {
+      debugLog(`read receipt dropped: ${String(error)}`);
+      return;
+    }
+    if (ctime === undefined) return;
+    const upTo = ctime + 100;
+    for (const message of this.list) {
+      if (message.state === 0 && message.ctime !== undefined && message.ctime <= upTo) {
+        message.state = 1;
+      }
+    }
+  }
+
+  private _applyWithdrawal(body: unknown): void {
+    if (!isMap(body) || typeof body.id !== 'string') return;
+    const id = body.id;
+    const index = this.list.findIndex((message) => message.id !== undefined && message.id === id);
+    if (index !== -1) this.list.splice(index, 1);
+  }
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
