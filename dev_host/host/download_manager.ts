@@ -120,6 +120,12 @@ export function downloadManagerOf(context: DevHostContext): DownloadManager {
   return manager;
 }
 
+/** Closes the task records of a dev host that is shutting down. */
+export function closeDownloadManager(context: DevHostContext): void {
+  managers.get(context)?.store.close();
+  managers.delete(context);
+}
+
 function toRecord(task: StoredDownloadTask): DownloadTaskRecord {
   return {
     taskId: task.taskId,

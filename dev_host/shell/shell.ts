@@ -156,8 +156,81 @@ async function refresh(): Promise<void> {
   renderLog();
 }
 
+interface DeviceState {
+  platform: 'android' | 'ios';
+  androidApiLevel: number;
+  online: boolean;
+}
+
+interface SwitchRow {
+  address: string;
+  role: string;
+  mode: string;
+  delayMs: number;
+  requests: number;
+}
+
+const switchModes = ['normal', 'down', 'slow', 'failing', 'garbage', 'empty'];
+
+function showDevice(state: DeviceState): void {
+  element<HTMLSelectElement>('device-platform').value = state.platform;
+  element<HTMLInputElement>('device-api-level').value = String(state.androidApiLevel);
+  element<HTMLInputElement>('device-online').checked = state.online;
+}
+
+element<HTMLFormElement>('device-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  element('device-error').textContent = '';
+  const changes = {
+    platform: element<HTMLSelectElement>('device-platform').value,
+    androidApiLevel: Number(element<HTMLInputElement>('device-api-level').value),
+    online: element<HTMLInputElement>('device-online').checked,
+  };
+  api('PUT', '/device/profile', changes)
+    .then(refreshServices)
+    .catch((error: Error) => {
+      element('device-error').textContent = error.message;
+    });
+});
+
+function switchRow(row: SwitchRow): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  const cell = (content: string | Node) => {
+    const td = document.createElement('td');
+    td.append(content);
+    tr.append(td);
+  };
+  const mode = document.createElement('select');
+  for (const name of switchModes) mode.append(new Option(name, name, false, name === row.mode));
+  const delay = document.createElement('input');
+  delay.type = 'number';
+  delay.min = '0';
+  delay.value = String(row.delayMs);
+  const apply = () =>
+    void api('PUT', '/recommendation/switches', {
+      address: row.address,
+      mode: mode.value,
+      // Without a delay of its own, the slow mode takes the service's default.
+      delayMs: mode.value === 'slow' && Number(delay.value) > 0 ? Number(delay.value) : undefined,
+    }).then(refreshServices);
+  mode.addEventListener('change', apply);
+  delay.addEventListener('change', apply);
+  cell(row.address);
+  cell(row.role);
+  cell(mode);
+  cell(delay);
+  cell(String(row.requests));
+  return tr;
+}
+
 async function refreshServices(): Promise<void> {
-  const services = await api('GET', '/services/').catch(() => []);
+  const [services, device, switches] = await Promise.all([
+    api('GET', '/services/').catch(() => []),
+    api('GET', '/device/profile').catch(() => undefined),
+    api('GET', '/recommendation/switches').catch(() => []),
+  ]);
+  if (device) showDevice(device as DeviceState);
+  element('recommend-switches').replaceChildren(...(switches as SwitchRow[]).map(switchRow));
   element('services').textContent = JSON.stringify(services, null, 2);
 }
 
