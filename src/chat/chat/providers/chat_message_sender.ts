@@ -96,6 +96,10 @@ function isLowSurrogate(unit: number): boolean {
  * down, and adds the apology line when no agent answers.
  */
 export class ChatMessageSender {
+  /** The millisecond of the last cid and the random parts already used in it. */
+  private _cidTime = Number.NEGATIVE_INFINITY;
+  private readonly _cidNumbers = new Set<number>();
+
   constructor(
     private readonly _host: SenderHost,
     private readonly _settings: SenderSettings,
@@ -189,8 +193,28 @@ export class ChatMessageSender {
     }
     frame.ctime = options.ctime ?? now();
     frame.app = this._host.app;
-    frame.cid = `${now()}${Math.min(99, Math.floor(random() * 100))}`;
+    frame.cid = this._nextCid(now(), Math.min(99, Math.floor(random() * 100)));
     return frame;
+  }
+
+  /**
+   * The time followed by the random number, unique among the cids this sender gave: the
+   * service's acknowledgement finds messages by cid, so the pieces of one long text, built in
+   * the same millisecond, must not share one. A taken number gives way to the next free one;
+   * when a millisecond has used all hundred, the next millisecond's numbers are used.
+   */
+  private _nextCid(time: number, random: number): string {
+    if (time > this._cidTime) {
+      this._cidTime = time;
+      this._cidNumbers.clear();
+    } else if (this._cidNumbers.size === 100) {
+      this._cidTime++;
+      this._cidNumbers.clear();
+    }
+    let number = random;
+    while (this._cidNumbers.has(number)) number = (number + 1) % 100;
+    this._cidNumbers.add(number);
+    return `${this._cidTime}${number}`;
   }
 
   /** Adds the user's new messages in the sending state, each with its delivery check. */

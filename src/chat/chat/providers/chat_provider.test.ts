@@ -89,6 +89,20 @@ describe('splitByLength', () => {
   });
 });
 
+describe('cid', () => {
+  it('is unique among the pieces of one long text sent in one millisecond', () => {
+    withScriptedLink();
+    // 101 pieces at one fixed time with one fixed random number: 7 to 99, 0 to 6, then the
+    // next millisecond's first free number.
+    provider.sendMessage('a'.repeat(500 * 101));
+    const cids = provider.list.map((message) => message.cid);
+    expect(new Set(cids).size).toBe(101);
+    expect(cids.slice(0, 3)).toEqual([`${now}7`, `${now}8`, `${now}9`]);
+    expect(cids[93]).toBe(`${now}0`);
+    expect(cids[100]).toBe(`${now + 1}7`);
+  });
+});
+
 describe('onFeedback', () => {
   const sent = (fields: Partial<MessageData>) => new MessageData({ froms: 0, ...fields });
 
@@ -146,7 +160,8 @@ describe('onFeedback', () => {
 
 describe('frames on the link', () => {
   const base = `"uid":"u1","froms":0,"type":1`;
-  const tail = `"ctime":${now},"app":7,"cid":"${now}7"`;
+  // The random source gives 7 every time: within one millisecond the next free number is taken.
+  const tail = (random: number) => `"ctime":${now},"app":7,"cid":"${now}${random}"`;
 
   it('writes each kind with its keys in order and a cid of time and random digits', async () => {
     withScriptedLink();
@@ -163,11 +178,11 @@ describe('frames on the link', () => {
     provider.sendMessage('http://video', { msgtype: 3 });
     await scripted.until(() => connection.received.length === 5);
     expect(connection.received).toEqual([
-      `{"uid":"u1","froms":0,"type":2,"content":"","msgtype":0,"icon":"",${tail}}`,
-      `{${base},"content":"hi","msgtype":0,"icon":"",${tail}}`,
-      `{${base},"content":"http://img","msgtype":1,"icon":"","w":10,"h":20,${tail}}`,
-      `{${base},"content":"http://voice","msgtype":2,"icon":"","duration":3,${tail}}`,
-      `{${base},"content":"http://video","msgtype":3,"icon":"",${tail}}`,
+      `{"uid":"u1","froms":0,"type":2,"content":"","msgtype":0,"icon":"",${tail(7)}}`,
+      `{${base},"content":"hi","msgtype":0,"icon":"",${tail(8)}}`,
+      `{${base},"content":"http://img","msgtype":1,"icon":"","w":10,"h":20,${tail(9)}}`,
+      `{${base},"content":"http://voice","msgtype":2,"icon":"","duration":3,${tail(10)}}`,
+      `{${base},"content":"http://video","msgtype":3,"icon":"",${tail(11)}}`,
     ]);
     expect(provider.list.map((message) => message.msgtype)).toEqual([0, 1, 2, 3]);
   });
