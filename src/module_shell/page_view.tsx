@@ -1,7 +1,6 @@
-import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
-import type { PageHost, PageRoute } from '../platform/page_host';
+import type { PageHost, PageRoute, PageViewBuilder } from '../platform/page_host';
 import { loadedPageView, loadPageView } from './page_view_cache';
 
 export interface PageViewProps {
@@ -14,9 +13,7 @@ export interface PageViewProps {
 
 /** Loads a page's view on first display and keeps it (and its state) while the page lives. */
 export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) {
-  const [build, setBuild] = useState<((host: PageHost) => ComponentChild) | undefined>(() =>
-    loadedPageView(route),
-  );
+  const [build, setBuild] = useState<PageViewBuilder | undefined>(() => loadedPageView(route));
   useEffect(() => {
     if (build) return;
     let live = true;

@@ -11,7 +11,9 @@ export interface PageAction {
 export interface RouteArgumentsPageProps {
   routeName: string;
   host: PageHost;
-  /** The values the route read from the host's arguments. */
+  /** The host's argument map, as it came. */
+  routeArguments: Readonly<Record<string, unknown>> | null;
+  /** The values the route read from it. */
   values: object;
   isNightMode?: boolean;
   /** Buttons for the actions the route hands the page. */
@@ -25,7 +27,7 @@ export interface RouteArgumentsPageProps {
  * can be seen and tested, and offers back and push to exercise the container's page stack.
  */
 export function RouteArgumentsPage(props: RouteArgumentsPageProps) {
-  const { routeName, host, values, actions = [], progress } = props;
+  const { routeName, routeArguments, host, values, actions = [], progress } = props;
   const [lastReport, setLastReport] = useState<BibleDownloadProcess | undefined>();
   useEffect(() => progress?.listen(setLastReport), [progress]);
 
@@ -58,7 +60,12 @@ export function RouteArgumentsPage(props: RouteArgumentsPageProps) {
             {action.label}
           </button>
         ))}
-        <button type="button" onClick={() => host.openRoute(routeName, { ...values })}>
+        <button
+          type="button"
+          onClick={() =>
+            host.openRoute(routeName, routeArguments ? { ...routeArguments } : undefined)
+          }
+        >
           push {routeName}
         </button>
       </div>

@@ -29,13 +29,18 @@ export function customerServiceItems(host: PageHost) {
 
 function routeArgumentsPage(
   settings: RouteSettings,
-  props: (host: PageHost) => Omit<RouteArgumentsPageProps, 'routeName' | 'host'>,
+  props: (host: PageHost) => Omit<RouteArgumentsPageProps, 'routeName' | 'routeArguments' | 'host'>,
 ): PageRoute {
   return {
     settings,
     loadView: () =>
       import('./route_arguments_page').then(({ RouteArgumentsPage }) => (host: PageHost) => (
-        <RouteArgumentsPage routeName={settings.name} host={host} {...props(host)} />
+        <RouteArgumentsPage
+          routeName={settings.name}
+          routeArguments={settings.arguments}
+          host={host}
+          {...props(host)}
+        />
       )),
   };
 }

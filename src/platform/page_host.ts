@@ -7,13 +7,16 @@ export interface RouteSettings {
   readonly arguments: Readonly<Record<string, unknown>> | null;
 }
 
+/** Draws a page for the container that shows it. */
+export type PageViewBuilder = (host: PageHost) => ComponentChild;
+
 /**
- * One page of a container's page stack. The view is loaded on first display, so each page's
- * code arrives only when that page is opened.
+ * One page of a container's page stack. The view is loaded when the page is opened, so each
+ * page's code arrives only when that page is needed.
  */
 export interface PageRoute {
   readonly settings: RouteSettings;
-  readonly loadView: () => Promise<(host: PageHost) => ComponentChild>;
+  readonly loadView: () => Promise<PageViewBuilder>;
 }
 
 /** Notifications of the host container about one page or, for a global observer, about all. */
