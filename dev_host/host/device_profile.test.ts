@@ -15,7 +15,10 @@ function profile() {
   return new DeviceProfile(
     parseDeviceProfileSettings({
       installedApps: {
-        android: [{ name: 'reader', schemes: ['com.example.reader', 'Reader.2.1.0'] }],
+        android: [
+          { name: 'reader', schemes: ['com.example.reader', 'Reader.2.1.0'] },
+          { name: 'notes', schemes: ['com.example.my_notes'] },
+        ],
         ios: [{ name: 'reader', schemes: ['readerapp'] }],
       },
     }),
@@ -59,6 +62,8 @@ describe('URL launcher', () => {
     ['reader.2.1.0://home', true],
     ['reader.2.0.0://home', false],
     ['com.example.other://home', false],
+    ['com.example.my_notes://home', true],
+    ['://home', false],
     ['https://example.com/store', true],
     ['no scheme here', false],
   ])('on Android %s → %s', async (url, value) => {

@@ -47,9 +47,13 @@ export class InstalledApps {
   }
 }
 
-/** The scheme of an address ("reader.2.1.0" of "reader.2.1.0://open"), in lower case. */
+/**
+ * The scheme of an address ("reader.2.1.0" of "reader.2.1.0://open"), in lower case. As on
+ * Android, it is whatever comes before the first ":" unless a "/", "?" or "#" comes first, so a
+ * package name with "_" ("com.example.my_reader") is a scheme too.
+ */
 export function schemeOf(url: string): string | undefined {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  const match = /^([^:/?#]+):/.exec(url);
   return match?.[1]?.toLowerCase();
 }
 

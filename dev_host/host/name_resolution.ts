@@ -18,7 +18,7 @@ export function createNameResolutionPlugin(
   lookup: AddressLookup = nodeLookup,
 ): HostPlugin {
   return {
-    name: 'Network',
+    name: 'NameResolution',
     methods: {
       lookup: async (options): Promise<LookupResult> => {
         const hostname = (options as { hostname?: unknown } | null)?.hostname;

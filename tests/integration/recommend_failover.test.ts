@@ -184,6 +184,25 @@ describe('fail-over of the recommendation address', () => {
     expect(await utils.spReadData('ApiHost')).toBe(candidate(0));
   });
 
+  it('repeats the list request once: a time-out of the repeat shows as it is', async () => {
+    host.realDelays = true;
+    await set(defaultAddress(), 'down');
+    // The chosen address answers its probe, but too late for the list request's limit.
+    await set(candidate(0), 'slow', 400);
+    const hostLists = hostListRequests();
+    const atCandidate = host.service.requestsAt(candidate(0));
+    const loaded = await load(
+      model(new DioUtilInstance(undefined, { sendTimeoutMs: 50, receiveTimeoutMs: 50 })),
+    );
+    expect(loaded.viewStateError?.errorType).toBe(ViewStateErrorType.networkTimeOutError);
+    expect(loaded.viewStateError?.message).not.toBe(noHostListMessage);
+    expect(await utils.spReadData('ApiHost')).toBe(candidate(0));
+    expect([
+      hostListRequests() - hostLists,
+      host.service.requestsAt(candidate(0)) - atCandidate,
+    ]).toEqual([1, 2]);
+  });
+
   it('shows "网络错误，请稍后重试。" for an error status while online, without fail-over', async () => {
     await set(defaultAddress(), 'failing');
     const before = hostListRequests();

@@ -5,6 +5,7 @@ import {
   readRequestBody,
   startHttpTestServer,
 } from '../../../tests/helpers/http_test_server';
+import { HttpClient } from '../../platform/http/http_client';
 import { HttpError } from '../../platform/http/http_error';
 import { BaseResp } from './base_resp';
 import { DioUtil, DioUtilInstance } from './dio_util';
@@ -134,6 +135,27 @@ describe('DioUtil envelope', () => {
         .request('GET', silent.baseUrl, (raw) => raw)
         .catch((e: unknown) => e);
       expect(failure).toMatchObject({ kind: 'receiveTimeout' });
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('limits a request to 3000 ms by default, with no connect limit', async () => {
+    const silent = await startHttpTestServer(() => {});
+    const limits: number[] = [];
+    // Each limit is recorded and then runs out at once, so nothing waits three seconds.
+    const client = new HttpClient({
+      setTimeout: ((handler: () => void, ms: number) => {
+        limits.push(ms);
+        return setTimeout(handler, 0);
+      }) as typeof setTimeout,
+    });
+    try {
+      const failure = await new DioUtilInstance(client)
+        .request('GET', silent.baseUrl, (raw) => raw)
+        .catch((e: unknown) => e);
+      expect(failure).toMatchObject({ kind: 'receiveTimeout' });
+      expect(limits).toEqual([3000]);
     } finally {
       await silent.close();
     }

@@ -63,8 +63,10 @@ describe('getServerHostJson lock-out', () => {
     ['exactly 36 minutes ago', now - hostListLockOutMs, false],
     ['36 minutes and 1 ms ago', now - hostListLockOutMs - 1, true],
     ['a minute ahead of the clock', now + 60_000, false],
+    ['exactly 36 minutes ahead of the clock', now + hostListLockOutMs, false],
+    ['36 minutes and 1 ms ahead of the clock', now + hostListLockOutMs + 1, true],
     ['three days ahead of the clock (clock set back)', now + 3 * 86_400_000, true],
-  ])('%s: asks the endpoints = %s', async (_name, blockTime, asks) => {
+  ])('%s (blockTime %s): asks the endpoints = %s', async (_name, blockTime, asks) => {
     if (blockTime !== undefined) await store.writeInteger('blockTime', blockTime);
     const before = host.service.requestsAt(endpoints()[0] ?? '');
     const hosts = await serverHost.getServerHostJson();

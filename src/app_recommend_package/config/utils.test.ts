@@ -33,6 +33,19 @@ describe('Utils preferences', () => {
     expect(storage.entries()).toEqual({ 'CapacitorStorage.ApiHost': '"http://a"' });
   });
 
+  it('completes an integer write without waiting for the store', async () => {
+    const stalled = new Utils({
+      read: async () => undefined,
+      writeText: async () => {},
+      writeInteger: () => new Promise<void>(() => {}),
+    });
+    const outcome = await Promise.race([
+      stalled.spWriteData('blockTime', 5).then(() => 'completed'),
+      new Promise((resolve) => setImmediate(() => resolve('waited for the store'))),
+    ]);
+    expect(outcome).toBe('completed');
+  });
+
   it.each([
     ['a boolean', true],
     ['a fraction', 1.5],

@@ -72,14 +72,14 @@ describe('recommendApps failure handling', () => {
   });
 
   it.each([
-    ['a connect time-out', 'connectionTimeout', undefined, 'fail-over'],
-    ['a receive time-out', 'receiveTimeout', undefined, 'fail-over'],
-    ['a socket error', 'other', new SocketError('refused', 'ECONNREFUSED'), 'fail-over'],
-    ['a send time-out', 'sendTimeout', undefined, 'no list'],
-    ['kind other with another cause', 'other', new TypeError('x'), 'no list'],
-    ['a cancelled request', 'cancel', undefined, 'no list'],
-    ['a bad response', 'badResponse', undefined, 'bad response'],
-  ] as const)('%s: %s', async (_name, kind, cause, outcome) => {
+    ['a connect time-out', 'fail-over', 'connectionTimeout', undefined],
+    ['a receive time-out', 'fail-over', 'receiveTimeout', undefined],
+    ['a socket error', 'fail-over', 'other', new SocketError('refused', 'ECONNREFUSED')],
+    ['a send time-out', 'no list', 'sendTimeout', undefined],
+    ['kind other with another cause', 'no list', 'other', new TypeError('x')],
+    ['a cancelled request', 'no list', 'cancel', undefined],
+    ['a bad response', 'bad response', 'badResponse', undefined],
+  ] as const)('%s: %s', async (_name, outcome, kind, cause) => {
     const { model, serverHost } = modelFailingWith((url) => httpError(kind, url, cause));
     const result = await model.recommendApps().then(
       (apps) => apps ?? 'no list',

@@ -5,6 +5,6 @@ import type { LookupResult, NetworkPlugin } from './definitions';
 /** The dev host's name resolution, reached over the host bridge. */
 export class NetworkWeb extends WebPlugin implements NetworkPlugin {
   async lookup(options: { hostname: string }): Promise<LookupResult> {
-    return hostBridge().call<LookupResult>('Network', 'lookup', options);
+    return hostBridge().call<LookupResult>('NameResolution', 'lookup', options);
   }
 }

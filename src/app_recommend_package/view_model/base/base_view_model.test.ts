@@ -68,7 +68,7 @@ describe('BaseViewModel.setError', () => {
     expect(model.viewStateError?.errorMessage).toBe('SocketError: refused');
   });
 
-  it('notifies once, with the record already in place', () => {
+  it('notifies once and sets the record right after, before the page redraws', () => {
     const model = new Probe();
     const seen: (ViewStateError | undefined)[] = [];
     model.addListener(() => seen.push(model.viewStateError));
