@@ -36,10 +36,10 @@ describe('MessageData.fromJson', () => {
   });
 
   it('treats JSON null as absent for every field', () => {
-    const nulls = Object.fromEntries(
-      ['duration', 'uid', 'ctime', 'state', 'content', 'w', 'h'].map((key) => [key, null]),
-    );
-    expect(MessageData.fromJson(nulls).toJson()).toEqual(new MessageData().toJson());
+    const keys = Object.keys(new MessageData().toJson()).concat('cid');
+    expect(keys).toHaveLength(14);
+    const nulls = Object.fromEntries(keys.map((key) => [key, null]));
+    expect({ ...MessageData.fromJson(nulls) }).toEqual({ ...new MessageData() });
   });
 
   it.each([

@@ -107,16 +107,19 @@ export class ChatMessageSender {
 
   /**
    * Builds the frames of what is sent (texts cut into pieces of 500, each with its own cid),
-   * shows the user's messages at once with a delivery check each, and writes the frames now or
-   * as soon as the link is connected. An empty text sends and shows nothing.
+   * adds the user's messages to the list at once with a delivery check each, and writes the
+   * frames now or as soon as the link is connected. An empty text sends and adds nothing.
    */
   sendMessage(content: string, options: SendMessageOptions = {}): void {
     const type = options.type ?? 1;
     const { link, timers } = this._settings;
     const empty = type === 1 && (options.msgtype ?? 0) === 0 && content === '';
-    // Armed before the frames are built, so that even the first frame carries the user's uid.
+    // Armed before the frames are built: a frame takes the link's uid, which is "" before the
+    // first arming and the previous user's after a closed page, and a service that checks the
+    // sender drops a message that speaks for someone else.
     if (!empty && !link.isInit) this._host.initWebSocket();
     const frames = this._buildFrames(content, options.msgtype ?? 0, type, options);
+    // An empty text has no piece: nothing to show, to send or to wait for.
     if (frames.length === 0) return;
     if (type === 1) this._showMessages(frames, options.resend ?? 0);
     if (link.socketStatus === SocketStatus.isConnected) {
@@ -217,21 +220,21 @@ export class ChatMessageSender {
     return `${this._cidTime}${number}`;
   }
 
-  /** Adds the user's new messages in the sending state, each with its delivery check. */
+  /**
+   * Adds the user's new messages in the sending state, each with its delivery check. It does not
+   * notify: writing the frames does, and the page redraws anyway as it clears its input.
+   */
   private _showMessages(frames: readonly OutgoingFrame[], resend: number): void {
     const { list } = this._host;
-    let changed = false;
     for (const frame of frames) {
       const message = MessageData.fromJson(frame);
       if (resend === 0) {
         list.push(message);
-        changed = true;
       } else {
         const replaced = list.findIndex((item) => item.ctime === resend);
         if (replaced !== -1) {
           list.splice(replaced, 1);
           list.push(message);
-          changed = true;
         }
       }
       this._settings.timers.setTimeout(() => {
@@ -240,8 +243,6 @@ export class ChatMessageSender {
         this._host.notifyListeners();
       }, this._settings.deliveryCheckMs());
     }
-    // The new rows show at once, also while the frames still wait for the link.
-    if (changed) this._host.notifyListeners();
   }
 
   private _apologyLine(): MessageData {

@@ -7,6 +7,13 @@ import {
 import { ScriptedLinkServer } from '../../../../tests/helpers/chat_scripted_link';
 import { type ChatHarness, startChatHarness } from '../../../../tests/helpers/chat_service_harness';
 import { chatFakeTimers, eventually } from '../../../../tests/helpers/chat_wait';
+import {
+  answer,
+  answerJson,
+  type HttpTestServer,
+  readRequestBody,
+  startHttpTestServer,
+} from '../../../../tests/helpers/http_test_server';
 import { SocketStatus, type WebSocketUtilInstance } from '../../common/utils/web_socket_util';
 import { MessageData } from '../models/message_data';
 import { type ChatProvider, CustomerStatus } from './chat_provider';
@@ -18,6 +25,10 @@ const now = 1_700_000_000_000;
 
 let harness: ChatHarness;
 let scripted: ScriptedLinkServer;
+/** A bare REST service: answers each path from `stubAnswers` and records every request. */
+let stub: HttpTestServer;
+let stubAnswers: Record<string, unknown> = {};
+const stubSeen: string[] = [];
 let link: WebSocketUtilInstance;
 let provider: ChatProvider;
 
@@ -25,9 +36,18 @@ beforeAll(async () => {
   LocaleProvider().initLocale('en');
   harness = await startChatHarness({ linkHost: serviceLinkHost });
   scripted = await ScriptedLinkServer.start(scriptedLinkHost);
+  stub = await startHttpTestServer(async (request, response) => {
+    const body = await readRequestBody(request);
+    stubSeen.push(`${request.method} ${request.url} ${body}`.trim());
+    const path = new URL(request.url ?? '/', stub.baseUrl).pathname;
+    const reply = stubAnswers[path] ?? { code: 200, data: 1 };
+    if (typeof reply === 'number') answer(response, reply);
+    else answerJson(response, 200, reply);
+  });
 });
 
 afterAll(async () => {
+  await stub.close();
   await scripted.close();
   await harness.close();
 });
@@ -54,9 +74,9 @@ function withService(cuid = 'u1') {
   return provider;
 }
 
-function withScriptedLink() {
+function withScriptedLink(restUrl = 'http://127.0.0.1:9') {
   link = testLink(`ws://${scriptedLinkHost}`);
-  provider = testProvider({ restUrl: 'http://127.0.0.1:9', link, options: { random: () => 0.07 } });
+  provider = testProvider({ restUrl, link, options: { random: () => 0.07 } });
   return provider;
 }
 
@@ -176,6 +196,8 @@ describe('frames on the link', () => {
     provider.sendMessage('http://img', { msgtype: 1, w: 10, h: 20 });
     provider.sendMessage('http://voice', { msgtype: 2, duration: 3 });
     provider.sendMessage('http://video', { msgtype: 3 });
+    // One notification per message, when its frame is written; none for the typing notice.
+    expect(notifications.count).toBe(4);
     await scripted.until(() => connection.received.length === 5);
     expect(connection.received).toEqual([
       `{"uid":"u1","froms":0,"type":2,"content":"","msgtype":0,"icon":"",${tail(7)}}`,
@@ -185,6 +207,28 @@ describe('frames on the link', () => {
       `{${base},"content":"http://video","msgtype":3,"icon":"",${tail(11)}}`,
     ]);
     expect(provider.list.map((message) => message.msgtype)).toEqual([0, 1, 2, 3]);
+  });
+
+  it("arms the link before the first frame, which carries this user's uid, and notifies only when writing", async () => {
+    withScriptedLink();
+    // The link was armed last for another user, whose page has closed.
+    link.uid = 'u0';
+    const notifications = countNotifications(provider);
+    provider.sendMessage('http://img', { msgtype: 1, w: 1, h: 1 });
+    provider.sendMessage('', { type: 2 });
+    expect(link.isInit).toBe(true);
+    expect(provider.list.map((message) => [message.uid, message.content])).toEqual([
+      ['u1', 'http://img'],
+    ]);
+    expect(notifications.count).toBe(0);
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    expect(notifications.count).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    await scripted.until(() => connection.received.length === 2);
+    expect(connection.received.map((text) => JSON.parse(text).uid)).toEqual(['u1', 'u1']);
+    expect(notifications.count).toBe(1);
   });
 
   it('answers a received message with a read receipt, also when its uid is not ours', async () => {
@@ -310,6 +354,66 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(provider.customerStatus).toBe(CustomerStatus.isOnline);
     expect(provider.list).toHaveLength(1);
+  });
+});
+
+describe('checkCustomerIsOnline', () => {
+  const t = 1_699_999_000_000;
+  it.each([
+    ['an agent online', { code: 200, data: { state: 1, ltime: t } }, 'isOnline', 5, 1],
+    ['no agent, with a leave time', { code: 200, data: { state: 0, ltime: t } }, 'isOffline', t, 1],
+    [
+      'no agent, without a leave time',
+      { code: 200, data: { state: 0 } },
+      'isOffline',
+      undefined,
+      1,
+    ],
+    ['another state', { code: 200, data: { state: 2 } }, 'isOffline', 5, 1],
+    ['no data', { code: 200 }, 'isOffline', 5, 1],
+    ['a leave time as text', { code: 200, data: { state: 0, ltime: `${t}` } }, 'isConnect', 5, 0],
+    ['a state as text', { code: 200, data: { state: '1' } }, 'isConnect', 5, 0],
+    ['a list as data', { code: 200, data: [1] }, 'isConnect', 5, 0],
+    ['a failed request', 500, 'isConnect', 5, 0],
+  ])('reads %s', async (_name, reply, status, ltime, notified) => {
+    stubAnswers = { '/customerservice/client/check': reply };
+    withScriptedLink(stub.baseUrl);
+    provider.customerStatus = CustomerStatus.isConnect;
+    provider.ltime = 5;
+    const notifications = countNotifications(provider);
+    await provider.checkCustomerIsOnline();
+    expect([provider.customerStatus, provider.ltime, notifications.count]).toEqual([
+      status,
+      ltime,
+      notified,
+    ]);
+  });
+});
+
+describe('reloadData', () => {
+  it('replaces the list with the history, arms the link, marks read, and notifies nobody', async () => {
+    stubAnswers = {
+      '/customerservice/client/session/get': {
+        code: 200,
+        data: [{ uid: 'u1', froms: 1, msgtype: 0, content: 'old', ctime: 900 }],
+      },
+    };
+    stubSeen.length = 0;
+    withScriptedLink(stub.baseUrl);
+    provider.list.push(new MessageData({ content: 'stale' }));
+    const notifications = countNotifications(provider);
+    await provider.reloadData();
+    expect(provider.list.map((message) => [message.content, message.ctime])).toEqual([
+      [LocaleProvider().welcome, 900],
+      ['old', 900],
+    ]);
+    expect(link.isInit).toBe(true);
+    expect(notifications.count).toBe(0);
+    await eventually(() => stubSeen.length === 2);
+    expect(stubSeen).toEqual([
+      'GET /customerservice/client/session/get?cuid=u1',
+      'POST /customerservice/client/read/state cuid=u1',
+    ]);
   });
 });
 

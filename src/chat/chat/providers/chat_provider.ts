@@ -2,7 +2,7 @@ import { debugLog } from '../../../platform/debug_log';
 import { moduleSettings } from '../../../platform/module_settings';
 import { ListProvider } from '../../common/providers/list_provider';
 import { UnAuthorizedException } from '../../common/providers/view_state';
-import { anyData, DioUtil, listData, mapData } from '../../common/utils/dio_util';
+import { anyData, type Decoder, DioUtil, listData, mapData } from '../../common/utils/dio_util';
 import { myToast } from '../../common/utils/other_utils';
 import {
   type LinkFrame,
@@ -55,8 +55,21 @@ export interface ChatProviderOptions {
 
 /** The envelope data of the agent check. */
 interface CheckAnswer {
-  state: unknown;
-  ltime: unknown;
+  state: number | undefined;
+  ltime: number | undefined;
+}
+
+/** Reads the agent check's data: an object whose "state" and "ltime" are integers or absent. */
+const checkAnswerData: Decoder<CheckAnswer> = (value) => {
+  const map = mapData(value);
+  return { state: optionalInteger(map, 'state'), ltime: optionalInteger(map, 'ltime') };
+};
+
+function optionalInteger(map: Readonly<Record<string, unknown>>, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
+  return value as number;
 }
 
 /**
@@ -163,16 +176,19 @@ export class ChatProvider extends ListProvider<MessageData> {
     return list;
   }
 
-  /** Learns whether an agent is online; a failed check leaves the status as it was. */
+  /**
+   * Learns whether an agent is online. A failed check, an unreadable answer included, leaves the
+   * status and the leave time as they were and notifies nobody.
+   */
   async checkCustomerIsOnline(): Promise<void> {
     let answer: CheckAnswer | undefined;
     try {
       const envelope = await this._dio.request(
         'GET',
         `${this.host}/customerservice/client/check`,
-        mapData,
+        checkAnswerData,
       );
-      answer = envelope.data as CheckAnswer | undefined;
+      answer = envelope.data;
     } catch (error) {
       debugLog(`checkCustomerIsOnline failed: ${String(error)}`);
       return;
@@ -181,9 +197,7 @@ export class ChatProvider extends ListProvider<MessageData> {
       this.customerStatus = CustomerStatus.isOnline;
     } else {
       this.customerStatus = CustomerStatus.isOffline;
-      if (answer?.state === 0) {
-        this.ltime = Number.isInteger(answer.ltime) ? (answer.ltime as number) : undefined;
-      }
+      if (answer?.state === 0) this.ltime = answer.ltime;
     }
     this.notifyListeners();
   }

@@ -86,9 +86,11 @@ describe('opening', () => {
     connection.accept();
     await eventually(() => link.socketStatus === SocketStatus.isConnected);
     expect(events.opens).toBe(1);
-    link.sendMessage('late');
+    const late = `late ${'x'.repeat(1500)}`;
+    link.sendMessage(late);
     await server.until(() => connection.received.length > 0);
-    expect(connection.received).toEqual(['late']);
+    expect(connection.received).toEqual([late]);
+    expect(debugLines).toContain(`发送中：${late}`);
   });
 
   it('fails without a uid and changes nothing', () => {
@@ -176,6 +178,9 @@ describe('reconnection', () => {
     await eventually(() => link.reconnectTimer !== undefined);
     expect(events.errors).toHaveLength(1);
     expect(link.socketStatus).toBe(SocketStatus.isClosed);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await eventually(() => events.errors.length === 2);
+    await eventually(() => link.reconnectTimer !== undefined);
   });
 
   it('does not reconnect after dispose, also when the link had already ended', async () => {

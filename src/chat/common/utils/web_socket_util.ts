@@ -62,7 +62,7 @@ export interface WebSocketUtilOptions {
 }
 
 const linkPort = 8290;
-/** Debug lines show at most this much of a frame. */
+/** Debug lines show at most this much of a frame from the service. */
 const debugTextLimit = 1000;
 
 /**
@@ -172,7 +172,7 @@ export class WebSocketUtilInstance {
           debugLog('连接已关闭');
           return;
         }
-        debugLog(`发送中：${clip(text)}`);
+        debugLog(`发送中：${text}`);
         connection.send(text);
         return;
       case SocketStatus.isClosed:
