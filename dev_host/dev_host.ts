@@ -28,8 +28,8 @@ export interface DevHostOptions {
   distDir?: string;
   /** Extra host plugins (tests). */
   plugins?: readonly HostPlugin[];
-  /** Starts the remote parties too (true by default). */
-  withServices?: boolean;
+  /** Which remote parties to start: all (true, the default), none, or those named. */
+  withServices?: boolean | readonly string[];
 }
 
 export interface DevHost {
@@ -64,7 +64,17 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     extraPlugins: options.plugins ?? [],
   };
   const plugins = [host.plugin(), ...host.loggingPlugins(), ...createHostPlugins(context)];
-  const services = options.withServices === false ? [] : await startServices(context);
+  const wanted = options.withServices ?? true;
+  let services: DevService[];
+  try {
+    services =
+      wanted === false ? [] : await startServices(context, wanted === true ? undefined : wanted);
+  } catch (error) {
+    // A service that cannot start (its port is taken, say) must not leave the server running.
+    server.close();
+    closeDownloadManager(context);
+    throw error;
+  }
 
   bridge.on('connection', (socket) => {
     const session = new BridgeSession(socket, plugins, (kind, detail) => host.record(kind, detail));

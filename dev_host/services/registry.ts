@@ -4,11 +4,23 @@ import { startChatService } from './chat_service/chat_service';
 import type { DevService } from './dev_service';
 import { startRecommendationService } from './recommendation/recommendation_service';
 
-/** Starts every remote party the dev host plays, in order. */
-export async function startServices(context: DevHostContext): Promise<DevService[]> {
+/** Every remote party the dev host plays, by its control-API name, in start order. */
+const starters: Readonly<Record<string, (context: DevHostContext) => Promise<DevService>>> = {
+  chat: startChatService,
+  recommendation: startRecommendationService,
+  device: async (context) => createDeviceControlService(context),
+};
+
+/** Starts the remote parties named in `only` (all by default), in order. */
+export async function startServices(
+  context: DevHostContext,
+  only?: readonly string[],
+): Promise<DevService[]> {
+  const unknown = only?.filter((name) => !(name in starters)) ?? [];
+  if (unknown.length > 0) throw new TypeError(`no such dev host service: ${unknown.join(', ')}`);
   const services: DevService[] = [];
-  services.push(await startChatService(context));
-  services.push(await startRecommendationService(context));
-  services.push(createDeviceControlService(context));
+  for (const [name, start] of Object.entries(starters)) {
+    if (!only || only.includes(name)) services.push(await start(context));
+  }
   return services;
 }

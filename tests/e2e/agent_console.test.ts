@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadDevHostSettings } from '../../dev_host/settings';
+import type { ChatProvider } from '../../src/chat/chat/providers/chat_provider';
+import { LocaleProvider } from '../../src/chat/chat/providers/localize_provider';
+import {
+  SocketStatus,
+  type WebSocketUtilInstance,
+} from '../../src/chat/common/utils/web_socket_util';
+import { testLink, testProvider } from '../helpers/chat_provider_fixture';
+import { testChatAppTag } from '../helpers/chat_service_harness';
+import { eventually } from '../helpers/chat_wait';
+import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+
+// The agent's side of a chat in the console page, as a person uses it; the user's side is the
+// module's own controller over a real link to the same dev host.
+const linkHost = '127.0.0.60';
+
+let shell: ShellSession;
+let link: WebSocketUtilInstance;
+let user: ChatProvider;
+
+beforeAll(async () => {
+  const settings = loadDevHostSettings();
+  shell = await openShell({
+    withServices: ['chat'],
+    settings: {
+      ...settings,
+      module: {
+        ...settings.module,
+        chatAppTag: testChatAppTag,
+        chatLinkServer: `ws://${linkHost}`,
+      },
+      services: {
+        chat: { rest: { host: linkHost, port: 0 }, link: { host: linkHost, port: 8290 } },
+      },
+    },
+  });
+  const chat = shell.devHost.services.find((service) => service.name === 'chat');
+  const { rest } = (chat?.describe?.() ?? {}) as { rest: string };
+  LocaleProvider().initLocale('zh-Hans');
+  link = testLink(`ws://${linkHost}`);
+  user = testProvider({ restUrl: rest, link, cuid: 'e2e-user' });
+  await user.initData();
+  user.initWebSocket();
+  await eventually(() => link.socketStatus === SocketStatus.isConnected);
+});
+
+afterAll(async () => {
+  link?.dispose();
+  await shell?.close();
+});
+
+describe('agent console', () => {
+  it('shows what the user wrote and sends the agent reply over the link', async () => {
+    user.sendMessage('你好，我想下载诗歌本');
+    const page = shell.page;
+    await page.goto(`${shell.devHost.baseUrl}/shell/agent_console.html`);
+    await page.getByRole('button', { name: /e2e-user|Lin/ }).click();
+    await page.locator('#messages').getByText('你好，我想下载诗歌本').waitFor();
+
+    await page.locator('#reply-text').fill('您好，请稍等');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await eventually(() => user.list.some((message) => message.content === '您好，请稍等'));
+    const reply = user.list.find((message) => message.content === '您好，请稍等');
+    expect(reply?.froms).toBe(1);
+
+    // The user's controller answered the reply with a read receipt.
+    await page.locator('#messages').getByText('read by the user').waitFor();
+    await keepScreenshot(page, 'agent-console', 'shell');
+  });
+});
