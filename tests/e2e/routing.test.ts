@@ -36,7 +36,7 @@ describe('routes opened by the host', () => {
       { osNumber: '6284', canOpenBible: '—', is6284: 'false' },
     ],
     ['CustomerServiceBookRead', { dirPath: '/books/a' }, { dirPath: '"/books/a"' }],
-    ['shareToTvPage', null, { url: '""' }],
+    ['shareToTvPage', { url: 'http://v/a.mp4' }, { url: '"http://v/a.mp4"' }],
     [
       'appRecomendPage',
       { isNightMode: 1, packageName: 'com.a' },
