@@ -1,5 +1,5 @@
 import type { ControlReply, ControlRequest } from '../dev_service';
-import { maxContentLength } from './chat_frames';
+import { messageContent } from './chat_frames';
 import type { AgentMessage, ChatService } from './chat_service';
 import { type StoredMessage, toWireMessage } from './chat_store';
 import { parseSwitchUpdate } from './chat_switches';
@@ -156,27 +156,6 @@ function messageId(raw: unknown): number {
 }
 
 function agentMessage(map: Record<string, unknown>): AgentMessage {
-  const content = map.content;
-  const msgtype = map.msgtype ?? 0;
-  if (typeof content !== 'string' || content === '') {
-    throw new TypeError('"content" must be a non-empty text');
-  }
-  if (content.length > maxContentLength) {
-    throw new TypeError(`"content" is longer than ${maxContentLength}`);
-  }
-  if (!Number.isInteger(msgtype)) throw new TypeError('"msgtype" must be an integer');
-  return {
-    msgtype: msgtype as number,
-    content,
-    w: optionalInteger(map, 'w'),
-    h: optionalInteger(map, 'h'),
-    duration: optionalInteger(map, 'duration'),
-  };
-}
-
-function optionalInteger(map: Record<string, unknown>, key: string): number | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" must be an integer`);
-  return value as number;
+  if (map.content === '') throw new TypeError('"content" must be a non-empty text');
+  return messageContent(map, (message) => new TypeError(message));
 }

@@ -25,6 +25,8 @@ export type UserFrame =
 
 export class FrameError extends Error {}
 
+const frameError = (message: string) => new FrameError(message);
+
 /** Reads one text frame of the user's side; fails with a FrameError that says what is wrong. */
 export function decodeUserFrame(text: string): UserFrame {
   let parsed: unknown;
@@ -47,7 +49,7 @@ export function decodeUserFrame(text: string): UserFrame {
     case 8:
       return { kind: 'typing', typing: type === 2 };
     case 5:
-      return { kind: 'readReceipt', ctime: optionalInteger(map, 'ctime') };
+      return { kind: 'readReceipt', ctime: optionalInteger(map, 'ctime', frameError) };
     case 1:
       return decodeMessage(map);
     default:
@@ -57,33 +59,49 @@ export function decodeUserFrame(text: string): UserFrame {
 
 function decodeMessage(map: Record<string, unknown>): UserFrame {
   const uid = map.uid;
-  const content = map.content;
-  const msgtype = map.msgtype ?? 0;
-  if (typeof uid !== 'string') throw new FrameError('message has no text "uid"');
-  if (typeof content !== 'string') throw new FrameError('message has no text "content"');
-  if (content.length > maxContentLength) {
-    throw new FrameError(`message content is longer than ${maxContentLength}`);
-  }
-  if (!Number.isInteger(msgtype)) throw new FrameError('"msgtype" must be an integer');
+  if (typeof uid !== 'string') throw frameError('message has no text "uid"');
   const cid = map.cid;
-  if (cid !== undefined && typeof cid !== 'string') throw new FrameError('"cid" must be text');
+  if (cid !== undefined && typeof cid !== 'string') throw frameError('"cid" must be text');
+  const { msgtype, content, w, h, duration } = messageContent(map, frameError);
   return {
     kind: 'message',
     uid,
-    msgtype: msgtype as number,
+    msgtype,
     content,
-    ctime: optionalInteger(map, 'ctime'),
+    ctime: optionalInteger(map, 'ctime', frameError),
     cid,
-    w: optionalInteger(map, 'w'),
-    h: optionalInteger(map, 'h'),
-    duration: optionalInteger(map, 'duration'),
+    w,
+    h,
+    duration,
   };
 }
 
-function optionalInteger(map: Record<string, unknown>, key: string): number | undefined {
+/** The content fields of a message, checked; `fail` makes an error of the caller's kind. */
+export function messageContent(map: Record<string, unknown>, fail: (message: string) => Error) {
+  const content = map.content;
+  const msgtype = map.msgtype ?? 0;
+  if (typeof content !== 'string') throw fail('message has no text "content"');
+  if (content.length > maxContentLength) {
+    throw fail(`message content is longer than ${maxContentLength}`);
+  }
+  if (!Number.isInteger(msgtype)) throw fail('"msgtype" must be an integer');
+  return {
+    msgtype: msgtype as number,
+    content,
+    w: optionalInteger(map, 'w', fail),
+    h: optionalInteger(map, 'h', fail),
+    duration: optionalInteger(map, 'duration', fail),
+  };
+}
+
+function optionalInteger(
+  map: Record<string, unknown>,
+  key: string,
+  fail: (message: string) => Error,
+): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (!Number.isSafeInteger(value)) throw new FrameError(`"${key}" must be an integer`);
+  if (!Number.isSafeInteger(value)) throw fail(`"${key}" must be an integer`);
   return value as number;
 }
 
