@@ -124,6 +124,7 @@ async function main(): Promise<void> {
         const { uniqueId } = (await (
           await fetch(`${devHost.baseUrl}/api/host/open`, {
             method: 'POST',
+            headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ route: route.name, arguments: route.args }),
           })
         ).json()) as { uniqueId: string };

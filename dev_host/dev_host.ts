@@ -11,6 +11,7 @@ import { hostControl } from './host/host_control';
 import type { HostPlugin } from './host/host_plugin';
 import { createHostPlugins } from './host/plugins';
 import { BadRequest, readJsonBody, sendJson } from './http/json_body';
+import { requestGuard } from './http/request_guard';
 import { serveFile } from './http/static_files';
 import type { ControlRequest, DevService } from './services/dev_service';
 import { startServices } from './services/registry';
@@ -82,9 +83,16 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     socket.on('message', (data) => void session.receive(String(data)));
     socket.on('close', () => host.detach(session));
   });
+  const guard = requestGuard(settings.host, port);
   server.on('upgrade', (request, socket, head) => {
     if (new URL(request.url ?? '/', baseUrl).pathname !== '/__host_bridge') {
       socket.destroy();
+      return;
+    }
+    const refusal = guard.checkHost(request) ?? guard.checkBridge(request);
+    if (refusal) {
+      socket.end(`HTTP/1.1 ${refusal.status} Forbidden\r\nconnection: close\r\n\r\n`);
+      host.record('bridgeError', { refused: refusal.error });
       return;
     }
     bridge.handleUpgrade(request, socket, head, (ws) => bridge.emit('connection', ws, request));
@@ -97,6 +105,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const refusal = guard.checkHost(request);
+    if (refusal) return sendJson(response, refusal.status, { error: refusal.error });
     const url = new URL(request.url ?? '/', baseUrl);
     const path = url.pathname;
     if (path === '/') {
@@ -118,6 +128,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
 
   async function control(request: IncomingMessage, response: ServerResponse, url: URL) {
     if (url.pathname === '/api/host/stream') return streamChanges(response);
+    const refusal = guard.checkControl(request);
+    if (refusal) return sendJson(response, refusal.status, { error: refusal.error });
     let body: unknown;
     try {
       body = await readJsonBody(request);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -129,6 +129,38 @@ describe('DownloadManager', () => {
     );
     expect(existsSync(join(dir, 'outside.apk'))).toBe(true);
     expect(store.get('evil')).toBeDefined();
+  });
+
+  it.each([
+    ['a folder that is a link out', 'out', () => symlinkSync(dir, join(sandbox, 'out'))],
+    [
+      'a file that is a link out',
+      'files',
+      () => symlinkSync(join(dir, 'outside.apk'), join(sandbox, 'files/outside.apk')),
+    ],
+    ['a link out higher up the path', 'a/b/c', () => symlinkSync(dir, join(sandbox, 'a/b'))],
+  ])('refuses %s of the sandbox and keeps the file', (_name, savedDir, link) => {
+    mkdirSync(join(sandbox, 'files'), { recursive: true });
+    mkdirSync(join(sandbox, 'a'), { recursive: true });
+    writeFileSync(join(dir, 'outside.apk'), 'keep');
+    mkdirSync(join(dir, 'c'));
+    writeFileSync(join(dir, 'c/outside.apk'), 'keep');
+    link();
+    store.insert({ taskId: 'evil', url: 'u', filename: 'outside.apk', savedDir, headers: {} });
+    expect(() => manager.remove({ taskId: 'evil', shouldDeleteContent: true })).toThrow(
+      /outside the sandbox/,
+    );
+    expect(existsSync(join(dir, 'outside.apk'))).toBe(true);
+    expect(existsSync(join(dir, 'c/outside.apk'))).toBe(true);
+    expect(store.get('evil')).toBeDefined();
+  });
+
+  it('follows a link that stays inside the sandbox', () => {
+    withFile('t1', 'a.apk', '/real');
+    symlinkSync(join(sandbox, 'real'), join(sandbox, 'alias'));
+    store.insert({ taskId: 't2', url: 'u', filename: 'a.apk', savedDir: '/alias', headers: {} });
+    manager.remove({ taskId: 't2', shouldDeleteContent: true });
+    expect(existsSync(join(sandbox, 'real/a.apk'))).toBe(false);
   });
 
   it('accepts a folder already given as a sandbox path', () => {

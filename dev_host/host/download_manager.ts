@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { DownloadTaskRecord } from '../../src/platform/downloads/definitions';
 import type { DevHostContext } from '../dev_host_context';
+import { isInside, realPathInside } from '../http/real_path';
 import { DownloadTaskStore, type StoredDownloadTask } from './download_task_store';
 import type { HostPlugin, HostPluginContext } from './host_plugin';
 
@@ -11,7 +12,8 @@ export type TaskFileResolver = (savedDir: string, filename: string) => string;
 /**
  * Files live under one sandbox folder. A folder the module names is taken as it is when it
  * already lies inside the sandbox, otherwise as a path below the sandbox root. Whatever comes
- * out must stay inside the sandbox ("..", links out of it by name, are refused).
+ * out must stay inside the sandbox by its real path: "..", and symbolic links that lead out of
+ * it, are refused. The real path is what is returned, so the file used is the one checked.
  */
 export function sandboxFileResolver(root: string): TaskFileResolver {
   const base = resolve(root);
@@ -21,14 +23,10 @@ export function sandboxFileResolver(root: string): TaskFileResolver {
     }
     const dir = isInside(base, resolve(savedDir)) ? resolve(savedDir) : join(base, savedDir);
     const file = resolve(dir, filename);
-    if (!isInside(base, file)) throw new Error(`download path outside the sandbox: ${savedDir}`);
-    return file;
+    const real = isInside(base, file) ? realPathInside(base, file) : undefined;
+    if (real === undefined) throw new Error(`download path outside the sandbox: ${savedDir}`);
+    return real;
   };
-}
-
-function isInside(base: string, path: string): boolean {
-  const rel = relative(base, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
 /**

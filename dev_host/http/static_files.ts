@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { realPathInside } from './real_path';
 
 const types: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,8 +20,8 @@ const types: Readonly<Record<string, string>> = {
 };
 
 /**
- * Resolves a URL path inside a folder. Returns undefined for anything that would leave it
- * (".." segments, encoded separators, NUL bytes).
+ * Resolves a URL path inside a folder to its real path. Returns undefined for anything that
+ * would leave it (".." segments, encoded separators, NUL bytes, a symbolic link that leads out).
  */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -32,7 +33,8 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
   const base = resolve(root);
   const target = resolve(base, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
-  return target === base || target.startsWith(base + sep) ? target : undefined;
+  if (target !== base && !target.startsWith(base + sep)) return undefined;
+  return realPathInside(base, target);
 }
 
 /** Serves one file of a folder; answers 404 for anything missing or outside it. */

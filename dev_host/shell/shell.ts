@@ -40,7 +40,7 @@ function element<T extends HTMLElement>(id: string): T {
 async function api(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`/api${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer: unknown = await response.json();

@@ -39,7 +39,7 @@ export async function openShell(options: Partial<DevHostOptions> = {}): Promise<
   const api = async (method: string, path: string, body?: unknown) => {
     const response = await fetch(`${devHost.baseUrl}/api${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const answer: unknown = await response.json();
