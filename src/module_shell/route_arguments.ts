@@ -1,3 +1,5 @@
+import { boundedText } from '../platform/bounded_text';
+
 /**
  * Readers of the host's route arguments. A key that is missing (or JSON null) gives no value;
  * a value of another type is an error, which makes that route's creation fail.
@@ -29,6 +31,6 @@ export function readFlag(args: ArgumentMap, key: string): boolean {
 }
 
 function describe(value: unknown): string {
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  return Array.isArray(value) ? 'a list' : `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'string') return `the text ${boundedText(value)}`;
+  return Array.isArray(value) ? 'a list' : `${typeof value} ${boundedText(value)}`;
 }

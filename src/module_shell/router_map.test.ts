@@ -92,6 +92,20 @@ describe('route table', () => {
     expect(() => routeFactory({ name, arguments: args }, 'c1')).toThrow(message);
   });
 
+  it('fails with the argument error for a value nested too deep to print', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = { a: deep };
+    const error = (() => {
+      try {
+        routeFactory({ name: 'chat', arguments: { cuid: deep } }, 'c1');
+      } catch (caught) {
+        return caught as Error;
+      }
+    })();
+    expect(error?.name).toBe('RouteArgumentError');
+    expect(error?.message.length).toBeLessThan(400);
+  });
+
   it('builds a route for each of the five names and none for any other', () => {
     expect([...routerMap().keys()]).toEqual([
       'chat',

@@ -5,6 +5,7 @@ import {
   type WebSocketUtil,
 } from '../../common/utils/web_socket_util';
 import { MessageData } from '../models/message_data';
+import type { MessageIndex } from './message_index';
 
 /** What the controller knows of the agents' presence. */
 export const CustomerStatus = {
@@ -90,6 +91,12 @@ function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
+/** Frames written while the link was down, waiting to go out. */
+interface WaitingSend {
+  frames: readonly OutgoingFrame[];
+  type: number;
+}
+
 /**
  * The sending side of the chat controller: builds the frames of what the user sends, shows the
  * user's messages at once, watches for their acknowledgement, waits for the link when it is
@@ -99,9 +106,12 @@ export class ChatMessageSender {
   /** The millisecond of the last cid and the random parts already used in it. */
   private _cidTime = Number.NEGATIVE_INFINITY;
   private readonly _cidNumbers = new Set<number>();
+  /** What waits for the link, in the order it was written. */
+  private readonly _waiting: WaitingSend[] = [];
 
   constructor(
     private readonly _host: SenderHost,
+    private readonly _index: MessageIndex,
     private readonly _settings: SenderSettings,
   ) {}
 
@@ -122,18 +132,39 @@ export class ChatMessageSender {
     // An empty text has no piece: nothing to show, to send or to wait for.
     if (frames.length === 0) return;
     if (type === 1) this._showMessages(frames, options.resend ?? 0);
+    this._waiting.push({ frames, type });
     if (link.socketStatus === SocketStatus.isConnected) {
-      this.sendMessageToServer(frames, type);
+      this._sendWaiting();
       return;
     }
     if (link.socketStatus !== SocketStatus.isConnecting) link.openSocket();
-    // Each call waiting for the link has its own check, which sends its frames exactly once.
-    const check = timers.setInterval(() => {
-      if (link.socketStatus !== SocketStatus.isConnected) return;
-      timers.clearInterval(check);
-      this.sendMessageToServer(frames, type);
+    // One check for everything that waits, so it all goes out in the order it was written,
+    // each exactly once, as soon as the link is connected.
+    if (this._host.retryTimer !== undefined) return;
+    this._host.retryTimer = timers.setInterval(() => {
+      if (link.socketStatus === SocketStatus.isConnected) this._sendWaiting();
     }, this._settings.retryCheckMs());
-    this._host.retryTimer = check;
+  }
+
+  /**
+   * Ends the wait for the link (the page closed or went to the background): what waited is
+   * never sent; its messages fail at their delivery check and can be retried.
+   */
+  stopWaiting(): void {
+    this._waiting.length = 0;
+    this._stopCheck();
+  }
+
+  private _sendWaiting(): void {
+    this._stopCheck();
+    // Taken out before writing, so a send made from a notification joins the queue behind.
+    for (const { frames, type } of this._waiting.splice(0)) this.sendMessageToServer(frames, type);
+  }
+
+  private _stopCheck(): void {
+    if (this._host.retryTimer === undefined) return;
+    this._settings.timers.clearInterval(this._host.retryTimer);
+    this._host.retryTimer = undefined;
   }
 
   /** Writes the frames to the link; for messages, starts waiting for an agent when none is online. */
@@ -147,7 +178,7 @@ export class ChatMessageSender {
         // A presence frame during the wait has already ended it.
         if (host.customerStatus !== CustomerStatus.isConnect) return;
         host.customerStatus = CustomerStatus.isOffline;
-        if (host.list.length < 3) host.list.push(this._apologyLine());
+        if (host.list.length < 3) this._index.append(host.list, this._apologyLine());
         host.notifyListeners();
       }, this._settings.agentWaitMs());
     }
@@ -157,7 +188,7 @@ export class ChatMessageSender {
   /** Appends the placeholder of a video that is still uploading; returns its ctime. */
   sendFakeVideoMessage(): number | undefined {
     const message = MessageData.fromJson(this._buildFrame(1, '', 3, {}));
-    this._host.list.push(message);
+    this._index.append(this._host.list, message);
     this._host.notifyListeners();
     return message.ctime;
   }
@@ -229,12 +260,12 @@ export class ChatMessageSender {
     for (const frame of frames) {
       const message = MessageData.fromJson(frame);
       if (resend === 0) {
-        list.push(message);
+        this._index.append(list, message);
       } else {
-        const replaced = list.findIndex((item) => item.ctime === resend);
+        const replaced = this._index.firstWithCtime(list, resend);
         if (replaced !== -1) {
-          list.splice(replaced, 1);
-          list.push(message);
+          this._index.removeAt(list, replaced);
+          this._index.append(list, message);
         }
       }
       this._settings.timers.setTimeout(() => {

@@ -21,6 +21,7 @@ import {
 } from './chat_message_sender';
 import { leaveTimeformat } from './leave_time_format';
 import { LocaleProvider } from './localize_provider';
+import { MessageIndex } from './message_index';
 
 export { CustomerStatus, type OutgoingFrame, type SendMessageOptions } from './chat_message_sender';
 
@@ -100,6 +101,10 @@ export class ChatProvider extends ListProvider<MessageData> {
   private readonly _locale: () => LocaleProvider;
   private readonly _toast: (text: string) => void;
   private readonly _sender: ChatMessageSender;
+  /** Finds messages by cid, ctime and service id; the list changes through it. */
+  private readonly _index = new MessageIndex();
+  /** While the conversation loads: what arrived over the link meanwhile, applied after it. */
+  private _arrivedDuringLoad: (() => void)[] | undefined;
 
   constructor(args: ChatProviderArguments, options: ChatProviderOptions = {}) {
     super();
@@ -116,7 +121,7 @@ export class ChatProvider extends ListProvider<MessageData> {
     this._toast = options.toast ?? myToast;
     const scaled = (value: number | undefined, fallback: number) => () =>
       value ?? fallback / moduleSettings().timeScale;
-    this._sender = new ChatMessageSender(this, {
+    this._sender = new ChatMessageSender(this, this._index, {
       link: this._link,
       timers: options.timers ?? systemTimers,
       now: this._now,
@@ -216,9 +221,9 @@ export class ChatProvider extends ListProvider<MessageData> {
         debugLog(`WebSocket error: ${message}`);
         this._toast(message);
       },
-      onFeedback: (frame) => this.onFeedback(frame),
+      onFeedback: (frame) => this._whenLoaded(() => this.onFeedback(frame)),
       onMessage: (message) => {
-        this.updateMessage(message);
+        this._whenLoaded(() => this.updateMessage(message));
         this.sendMessage('', { type: 5, ctime: message.ctime });
       },
       onOpen: () => this._link.initHeartBeat(),
@@ -255,10 +260,14 @@ export class ChatProvider extends ListProvider<MessageData> {
     this.notifyListeners();
   }
 
-  /** Appends a message of this conversation; messages of any other uid are ignored. */
+  /**
+   * Appends a message of this conversation; messages of any other uid are ignored, and so is a
+   * message whose service id the list already holds (the history may have brought it).
+   */
   updateMessage(message: MessageData): void {
     if (message.uid !== this.cuid) return;
-    this.list.push(message);
+    if (message.id !== undefined && this._index.hasId(this.list, message.id)) return;
+    this._index.append(this.list, message);
     this.notifyListeners();
   }
 
@@ -271,7 +280,7 @@ export class ChatProvider extends ListProvider<MessageData> {
     const message = this.list[index];
     if (!message) throw new RangeError(`deleteMessage: no message at ${index}`);
     if (message.id === undefined) {
-      this.list.splice(index, 1);
+      this._index.removeAt(this.list, index);
       this.notifyListeners();
       return;
     }
@@ -286,21 +295,41 @@ export class ChatProvider extends ListProvider<MessageData> {
     if (answer.code !== 200 || answer.data !== 1) return;
     const current = this.list.indexOf(message);
     if (current === -1) return;
-    this.list.splice(current, 1);
+    this._index.removeAt(this.list, current);
     this.notifyListeners();
   }
 
-  /** Reloads the conversation, arming the link first if needed; no state change, no notification. */
+  /**
+   * Reloads the conversation, arming the link first if needed; no state change, no
+   * notification. What arrives over the link while the history loads is applied after it.
+   */
   async reloadData(): Promise<void> {
-    this.list.length = 0;
-    if (!this._link.isInit) this.initWebSocket();
-    const loaded = await this.request();
-    for (const message of loaded) this.list.push(message);
+    this._index.replaceAll(this.list, []);
+    await this._loading(async () => {
+      if (!this._link.isInit) this.initWebSocket();
+      const loaded = await this.request();
+      this._index.replaceAll(this.list, loaded);
+    });
   }
 
-  /** Ends the shared link; the page calls it when it closes or goes to the background. */
+  /** Reloads the list as every list does; what arrives over the link meanwhile follows it. */
+  override refresh(): Promise<void> {
+    return this._loading(() => super.refresh());
+  }
+
+  /**
+   * Ends the shared link; the page calls it when it closes or goes to the background. Messages
+   * still waiting for the link are not sent later: they stay failed, for the user to retry.
+   */
   closeWebSocket(): void {
+    this._sender.stopWaiting();
     this._link.dispose();
+  }
+
+  /** The page has closed: nothing it started may still send. */
+  override dispose(): void {
+    this._sender.stopWaiting();
+    super.dispose();
   }
 
   /** Tells the service that the user has read the conversation; the answer is not used. */
@@ -334,14 +363,32 @@ export class ChatProvider extends ListProvider<MessageData> {
     return this._sender.sendFakeVideoMessage();
   }
 
+  /** Runs `load`; link frames arriving meanwhile wait and are applied, in order, after it. */
+  private async _loading(load: () => Promise<void>): Promise<void> {
+    const outer = this._arrivedDuringLoad === undefined;
+    if (outer) this._arrivedDuringLoad = [];
+    try {
+      await load();
+    } finally {
+      if (outer) {
+        const arrived = this._arrivedDuringLoad ?? [];
+        this._arrivedDuringLoad = undefined;
+        for (const apply of arrived) apply();
+      }
+    }
+  }
+
+  private _whenLoaded(apply: () => void): void {
+    if (this._arrivedDuringLoad) this._arrivedDuringLoad.push(apply);
+    else apply();
+  }
+
   private _applyAcknowledgement(body: unknown): void {
     if (!isMap(body) || typeof body.cid !== 'string' || typeof body.id !== 'string') return;
     const { cid, id } = body;
-    for (const message of this.list) {
-      if (message.cid === cid) {
-        message.state = 0;
-        message.id = id;
-      }
+    for (const message of this._index.withCid(this.list, cid)) {
+      this._index.delivered(this.list, message);
+      this._index.setId(this.list, message, id);
     }
   }
 
@@ -354,19 +401,15 @@ export class ChatProvider extends ListProvider<MessageData> {
       return;
     }
     if (ctime === undefined) return;
-    const upTo = ctime + 100;
-    for (const message of this.list) {
-      if (message.state === 0 && message.ctime !== undefined && message.ctime <= upTo) {
-        message.state = 1;
-      }
+    for (const message of this._index.takeDeliveredUpTo(this.list, ctime + 100)) {
+      message.state = 1;
     }
   }
 
   private _applyWithdrawal(body: unknown): void {
     if (!isMap(body) || typeof body.id !== 'string') return;
-    const id = body.id;
-    const index = this.list.findIndex((message) => message.id !== undefined && message.id === id);
-    if (index !== -1) this.list.splice(index, 1);
+    const index = this._index.firstWithId(this.list, body.id);
+    if (index !== -1) this._index.removeAt(this.list, index);
   }
 }
 

@@ -140,6 +140,30 @@ describe('frames', () => {
   });
 });
 
+/** A frame of the given type whose body is a map nested `depth` levels deep. */
+function deepFrame(type: number, depth = 10_000): string {
+  return `{"type":${type},"body":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+}
+
+describe('hostile frames', () => {
+  it('are dropped with a short debug line, and the link goes on exactly as before', async () => {
+    const connection = await armAndAccept();
+    for (const frame of ['{"type":{"toString":1}}', deepFrame(1), deepFrame(2), deepFrame(4)]) {
+      connection.send(frame);
+    }
+    connection.send({ type: 4, body: { cid: 'c', id: '1' } });
+    await eventually(() => events.feedback.length === 4);
+    expect(events.feedback.at(-1)).toEqual({ type: 4, body: { cid: 'c', id: '1' } });
+    expect(Math.max(...debugLines.map((line) => line.length))).toBeLessThan(400);
+    // Sending still works, and a cut is still noticed.
+    link.sendMessage('still up');
+    await server.until(() => connection.received.includes('still up'));
+    connection.socket.close();
+    await eventually(() => link.reconnectTimer !== undefined);
+    expect(link.socketStatus).toBe(SocketStatus.isClosed);
+  });
+});
+
 describe('heartbeats', () => {
   it('go out every 55 s from the start, and not before', async () => {
     const connection = await armAndAccept();
@@ -152,6 +176,35 @@ describe('heartbeats', () => {
     expect(connection.received).toEqual(['{"uid":"u1","froms":0,"type":0}']);
     await vi.advanceTimersByTimeAsync(55_000);
     await server.until(() => connection.received.length === 2);
+  });
+
+  it('drop a link that brings no frame for two intervals, so that it reconnects', async () => {
+    const connection = await armAndAccept();
+    link.initHeartBeat();
+    // The service answers the first heartbeat, then falls silent with its socket open.
+    await vi.advanceTimersByTimeAsync(55_000);
+    await server.until(() => connection.received.length === 1);
+    connection.send({ type: 0 });
+    await eventually(() => debugLines.includes('心跳'));
+    await vi.advanceTimersByTimeAsync(2 * 55_000 - 1);
+    expect(link.socketStatus).toBe(SocketStatus.isConnected);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(link.socketStatus).toBe(SocketStatus.isClosed);
+    expect(link.heartbeatTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await server.connection(2);
+  });
+
+  it('keep a link that answers them', async () => {
+    const connection = await armAndAccept();
+    connection.socket.on('message', () => connection.send({ type: 0 }));
+    link.initHeartBeat();
+    for (let beat = 1; beat <= 5; beat++) {
+      await vi.advanceTimersByTimeAsync(55_000);
+      await eventually(() => debugLines.filter((line) => line === '心跳').length === beat);
+    }
+    expect(link.socketStatus).toBe(SocketStatus.isConnected);
+    expect(server.connections).toHaveLength(1);
   });
 });
 
@@ -197,6 +250,26 @@ describe('reconnection', () => {
     expect(link.reconnectTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.connections).toHaveLength(2);
+  });
+
+  it('leaves no reconnection timer behind when the socket cannot even be created', async () => {
+    let fail = false;
+    link = new WebSocketUtilInstance({
+      socketFactory: (url) => {
+        if (fail) throw new SyntaxError('bad address');
+        return new NodeWebSocket(url) as PlatformWebSocket;
+      },
+      settings: () => settings,
+    });
+    const connection = await armAndAccept();
+    fail = true;
+    connection.socket.close();
+    await eventually(() => link.reconnectTimer !== undefined);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(events.errors).toEqual(['bad address']);
+    expect(link.reconnectTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(events.errors).toHaveLength(1);
   });
 
   it('does not let a replaced connection schedule a reconnection', async () => {

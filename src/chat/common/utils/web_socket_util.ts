@@ -1,3 +1,4 @@
+import { boundedText } from '../../../platform/bounded_text';
 import { debugLog } from '../../../platform/debug_log';
 import { type ModuleSettings, moduleSettings } from '../../../platform/module_settings';
 import {
@@ -59,11 +60,11 @@ export interface WebSocketUtilOptions {
   /** Largest number of reconnection attempts in a row; 60 by default. */
   reconnectLimit?: number;
   settings?: () => ModuleSettings;
+  /** The clock that times the silence of the service; Date.now by default. */
+  now?: () => number;
 }
 
 const linkPort = 8290;
-/** Debug lines show at most this much of a frame from the service. */
-const debugTextLimit = 1000;
 
 /**
  * The one live link of the process to the chat service: builds the address, opens and closes
@@ -96,6 +97,11 @@ export class WebSocketUtilInstance {
   private readonly _timers: Timers;
   private readonly _settings: () => ModuleSettings;
   private readonly _options: WebSocketUtilOptions;
+  private readonly _now: () => number;
+  /** When the current connection last brought a frame. */
+  private _lastFrameAt = 0;
+  /** Closes a connection that has brought no frame for two heartbeat intervals. */
+  private _silenceTimer: TimerHandle | undefined;
 
   constructor(options: WebSocketUtilOptions = {}) {
     this._options = options;
@@ -103,6 +109,7 @@ export class WebSocketUtilInstance {
     this._timers = options.timers ?? systemTimers;
     this._settings = options.settings ?? moduleSettings;
     this.reconnectLimit = options.reconnectLimit ?? 60;
+    this._now = options.now ?? Date.now;
   }
 
   get heartbeatInterval(): number {
@@ -137,6 +144,8 @@ export class WebSocketUtilInstance {
   /** Closes the current connection, if any, and opens a new one to the current address. */
   openSocket(): void {
     this.closeSocket();
+    // This attempt is the one a pending reconnection was waiting for, whatever becomes of it.
+    this._cancelReconnect();
     let connection: PlatformWebSocket;
     try {
       connection = this._socketFactory(this._address(this.token));
@@ -150,7 +159,6 @@ export class WebSocketUtilInstance {
     this.channel = connection;
     this.socketStatus = SocketStatus.isConnecting;
     this.reconnectTimes = 0;
-    this._cancelReconnect();
     connection.addEventListener('message', (event) => {
       if (this.channel === connection) this._onFrame(event.data);
     });
@@ -186,18 +194,30 @@ export class WebSocketUtilInstance {
     }
   }
 
-  /** (Re)starts heartbeats: the first goes out one interval from now. */
+  /**
+   * (Re)starts heartbeats: the first goes out one interval from now. While they run, a service
+   * that sends no frame at all for two intervals (not even the heartbeat's answer) is taken to
+   * be gone although its socket looks open: the connection is dropped and the usual
+   * reconnection follows.
+   */
   initHeartBeat(): void {
     this.destroyHeartBeat();
+    const interval = this.heartbeatInterval;
     this.heartbeatTimer = this._timers.setInterval(() => {
       this.sendMessage(JSON.stringify({ uid: this.uid, froms: this.froms, type: 0 }));
-    }, this.heartbeatInterval);
+    }, interval);
+    this._lastFrameAt = this._now();
+    this._watchSilence(2 * interval);
   }
 
   destroyHeartBeat(): void {
     if (this.heartbeatTimer !== undefined) {
       this._timers.clearInterval(this.heartbeatTimer);
       this.heartbeatTimer = undefined;
+    }
+    if (this._silenceTimer !== undefined) {
+      this._timers.clearTimeout(this._silenceTimer);
+      this._silenceTimer = undefined;
     }
   }
 
@@ -246,12 +266,25 @@ export class WebSocketUtilInstance {
     }
   }
 
+  /**
+   * Sorts one frame of the service. A frame that cannot be handled is dropped with a short
+   * debug line; nothing in it may stop the link from handling the next one.
+   */
   private _onFrame(data: unknown): void {
+    this._lastFrameAt = this._now();
     const frame = decodeLinkFrame(data);
     if (typeof frame === 'string') {
       debugLog(`WebSocket frame dropped: ${frame}`);
       return;
     }
+    try {
+      this._sortFrame(frame);
+    } catch (error) {
+      debugLog(`WebSocket frame dropped: ${boundedText(errorMessage(error))}`);
+    }
+  }
+
+  private _sortFrame(frame: LinkFrame): void {
     switch (frame.type) {
       case 3:
         debugLog(`WebSocket连接成功: ${this._address('…')}`);
@@ -259,7 +292,7 @@ export class WebSocketUtilInstance {
         this._call('onOpen', () => this.onOpen?.());
         return;
       case 2:
-        debugLog(`ping; data : ${clip(JSON.stringify(frame.body) ?? '')}`);
+        debugLog(`ping; data : ${boundedText(frame.body)}`);
         // The agent's typing notice: the controller shows it.
         this._call('onFeedback', () => this.onFeedback?.(frame));
         return;
@@ -270,13 +303,13 @@ export class WebSocketUtilInstance {
         this._onChatMessage(frame.body);
         return;
       default:
-        debugLog(`type: ${clip(String(frame.type))}`);
+        debugLog(`type: ${boundedText(frame.type)}`);
         this._call('onFeedback', () => this.onFeedback?.(frame));
     }
   }
 
   private _onChatMessage(body: unknown): void {
-    debugLog(`message: ${clip(JSON.stringify(body) ?? '')}`);
+    debugLog(`message: ${boundedText(body)}`);
     const onMessage = this.onMessage;
     if (!onMessage) return;
     let message: MessageData;
@@ -287,6 +320,26 @@ export class WebSocketUtilInstance {
       return;
     }
     this._call('onMessage', () => onMessage(message));
+  }
+
+  /** Checks the silence when it could first reach `limit`; a frame meanwhile moves the check on. */
+  private _watchSilence(limit: number): void {
+    const wait = Math.max(0, this._lastFrameAt + limit - this._now());
+    this._silenceTimer = this._timers.setTimeout(() => {
+      this._silenceTimer = undefined;
+      if (this._now() - this._lastFrameAt < limit) {
+        this._watchSilence(limit);
+        return;
+      }
+      const connection = this.channel;
+      if (!connection) return;
+      debugLog('WebSocket: no frame for two heartbeat intervals, reconnecting');
+      // A half-open connection would never finish a closing handshake: it is dropped at once,
+      // and its own end event, if it ever comes, is ignored.
+      this.channel = undefined;
+      connection.close();
+      this._onConnectionEnd();
+    }, wait);
   }
 
   private _onConnectionError(message: string | undefined): void {
@@ -354,10 +407,6 @@ export function decodeLinkFrame(data: unknown): LinkFrame | string {
   return parsed as LinkFrame;
 }
 
-function clip(text: string): string {
-  return text.length > debugTextLimit ? `${text.slice(0, debugTextLimit)}…` : text;
-}
-
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof Error ? error.message : boundedText(error);
 }
