@@ -9,7 +9,11 @@ function nested(depth: number): unknown {
 
 describe('boundedText', () => {
   it.each([
-    ['a map', { type: 1, body: { cid: 'c', ok: true, none: null } }, '{"type":1,"body":{"cid":"c","ok":true,"none":null}}'],
+    [
+      'a map',
+      { type: 1, body: { cid: 'c', ok: true, none: null } },
+      '{"type":1,"body":{"cid":"c","ok":true,"none":null}}',
+    ],
     ['a text', 'say "hi"', '"say \\"hi\\""'],
     ['a map with its own toString', { toString: 1 }, '{"toString":1}'],
     ['an absent value', undefined, 'undefined'],
