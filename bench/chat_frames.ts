@@ -1,10 +1,11 @@
-// Frame throughput of the chat controller with a long conversation (10,000 messages; Node):
-// acknowledgement (type 4) and read-receipt (type 5) frames applied per second,
+// Frame throughput of the chat controller with a short and a long conversation (100 and 10,000
+// messages; Node): acknowledgement (type 4) and read-receipt (type 5) frames applied per second,
 //  - in process: frames already parsed, handed to `onFeedback` one by one;
 //  - over a real loopback link: a burst written by a `ws` server, read, parsed, sorted and
 //    applied by the module's link and controller, beside a bare client that only parses them.
+// Messages are found by index, so the rate should barely depend on the conversation's length.
 // Run with `npx tsx bench/chat_frames.ts` (BENCH_FRAMES sets the burst size, BENCH_LIST the
-// conversation's length).
+// conversation lengths, comma-separated).
 import { performance } from 'node:perf_hooks';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { MessageData } from '../src/chat/chat/models/message_data';
@@ -16,14 +17,14 @@ import { setDebugSink } from '../src/platform/debug_log';
 import { defaultModuleSettings } from '../src/platform/module_settings';
 import type { PlatformWebSocket } from '../src/platform/web_socket';
 
-const listSize = Number(process.env.BENCH_LIST ?? 10_000);
+const listSizes = (process.env.BENCH_LIST ?? '100,10000').split(',').map(Number);
 const burst = Number(process.env.BENCH_FRAMES ?? 20_000);
 const linkHost = '127.0.0.40';
 const baseTime = 1_700_000_000_000;
 
 type Kind = 'ack' | 'receipt';
 
-function conversation(): MessageData[] {
+function conversation(listSize: number): MessageData[] {
   return Array.from(
     { length: listSize },
     (_, i) =>
@@ -39,7 +40,7 @@ function conversation(): MessageData[] {
   );
 }
 
-function frames(kind: Kind): Record<string, unknown>[] {
+function frames(kind: Kind, listSize: number): Record<string, unknown>[] {
   return Array.from({ length: burst }, (_, i) => {
     const target = (i * 7919) % listSize;
     return kind === 'ack'
@@ -48,20 +49,20 @@ function frames(kind: Kind): Record<string, unknown>[] {
   });
 }
 
-function provider(link: WebSocketUtilInstance): ChatProvider {
+function provider(link: WebSocketUtilInstance, listSize: number): ChatProvider {
   const chat = new ChatProvider(
     { cuid: 'bench', nickname: '', icon: '', os: 'linux', host: 'http://127.0.0.1:9', app: 1 },
     { dio: new DioUtilInstance(), link, toast: () => {} },
   );
-  chat.list.push(...conversation());
+  chat.list.push(...conversation(listSize));
   // A page that coalesces notifications only counts them here.
   chat.addListener(() => {});
   return chat;
 }
 
-function inProcess(kind: Kind): number {
-  const chat = provider(new WebSocketUtilInstance());
-  const parsed = frames(kind);
+function inProcess(kind: Kind, listSize: number): number {
+  const chat = provider(new WebSocketUtilInstance(), listSize);
+  const parsed = frames(kind, listSize);
   const started = performance.now();
   for (const frame of parsed) chat.onFeedback(frame);
   return burst / ((performance.now() - started) / 1000);
@@ -85,15 +86,18 @@ async function burstServer(texts: string[]): Promise<WebSocketServer> {
   return server;
 }
 
-async function overLink(kind: Kind): Promise<{ applied: number; parsedOnly: number }> {
-  const texts = frames(kind).map((frame) => JSON.stringify(frame));
+async function overLink(
+  kind: Kind,
+  listSize: number,
+): Promise<{ applied: number; parsedOnly: number }> {
+  const texts = frames(kind, listSize).map((frame) => JSON.stringify(frame));
   const server = await burstServer(texts);
   try {
     const link = new WebSocketUtilInstance({
       socketFactory: (url) => new NodeWebSocket(url) as PlatformWebSocket,
       settings: () => ({ ...defaultModuleSettings, chatLinkServer: `ws://${linkHost}` }),
     });
-    const chat = provider(link);
+    const chat = provider(link, listSize);
     let done: () => void = () => {};
     const finished = new Promise<void>((resolve) => {
       done = resolve;
@@ -141,19 +145,20 @@ async function parseOnly(): Promise<number> {
 const restoreDebug = setDebugSink(() => {});
 LocaleProvider().initLocale('en');
 const rows: string[] = [];
-for (const kind of ['ack', 'receipt'] as const) {
-  inProcess(kind); // warm-up
-  const local = inProcess(kind);
-  const link = await overLink(kind);
-  rows.push(
-    `${kind.padEnd(8)} in process ${Math.round(local).toLocaleString('en').padStart(10)} /s` +
-      `   over the link ${Math.round(link.applied).toLocaleString('en').padStart(9)} /s` +
-      `   parse only ${Math.round(link.parsedOnly).toLocaleString('en').padStart(9)} /s` +
-      `   ratio ${(link.applied / link.parsedOnly).toFixed(2)}`,
-  );
+for (const listSize of listSizes) {
+  for (const kind of ['ack', 'receipt'] as const) {
+    inProcess(kind, listSize); // warm-up
+    const local = inProcess(kind, listSize);
+    const link = await overLink(kind, listSize);
+    rows.push(
+      `${listSize.toLocaleString('en').padStart(6)} messages  ${kind.padEnd(8)}` +
+        ` in process ${Math.round(local).toLocaleString('en').padStart(10)} /s` +
+        `   over the link ${Math.round(link.applied).toLocaleString('en').padStart(9)} /s` +
+        `   parse only ${Math.round(link.parsedOnly).toLocaleString('en').padStart(9)} /s` +
+        `   ratio ${(link.applied / link.parsedOnly).toFixed(2)}`,
+    );
+  }
 }
 restoreDebug();
-console.log(
-  `chat frames: ${burst.toLocaleString('en')} frames, ${listSize.toLocaleString('en')} messages in the list`,
-);
+console.log(`chat frames: bursts of ${burst.toLocaleString('en')} frames`);
 for (const row of rows) console.log(row);

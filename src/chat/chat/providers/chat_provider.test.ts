@@ -40,7 +40,8 @@ beforeAll(async () => {
     const body = await readRequestBody(request);
     stubSeen.push(`${request.method} ${request.url} ${body}`.trim());
     const path = new URL(request.url ?? '/', stub.baseUrl).pathname;
-    const reply = stubAnswers[path] ?? { code: 200, data: 1 };
+    // A test may hold an answer back by giving a promise of it.
+    const reply = await (stubAnswers[path] ?? { code: 200, data: 1 });
     if (typeof reply === 'number') answer(response, reply);
     else answerJson(response, 200, reply);
   });
@@ -354,6 +355,102 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(provider.customerStatus).toBe(CustomerStatus.isOnline);
     expect(provider.list).toHaveLength(1);
+  });
+});
+
+describe('messages written while the link is down', () => {
+  async function acceptNext() {
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    return connection;
+  }
+  const contents = (texts: string[]) =>
+    texts
+      .map((text) => JSON.parse(text))
+      .filter((frame) => frame.type === 1)
+      .map((f) => f.content);
+
+  it('go out in the order written, each once, whenever each began to wait', async () => {
+    withScriptedLink();
+    provider.sendMessage('one');
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    await vi.advanceTimersByTimeAsync(300);
+    provider.sendMessage('two');
+    await vi.advanceTimersByTimeAsync(300);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    provider.sendMessage('three');
+    await vi.advanceTimersByTimeAsync(2000);
+    await scripted.until(() => connection.received.length >= 3);
+    expect(contents(connection.received)).toEqual(['one', 'two', 'three']);
+    expect(provider.retryTimer).toBeUndefined();
+  });
+
+  it.each([
+    ['closes its link', () => provider.closeWebSocket()],
+    ['is disposed', () => provider.dispose()],
+  ])(
+    'are never sent once their page %s, also when the next page opens the link',
+    async (_name, end) => {
+      withScriptedLink();
+      const closing = provider;
+      closing.sendMessage('late');
+      await scripted.connection(scripted.connections.length + 1);
+      end();
+      expect(closing.retryTimer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(closing.list.map((message) => message.state)).toEqual([-1]);
+      // The next chat page arms the shared link again, and it connects.
+      const next = testProvider({ restUrl: 'http://127.0.0.1:9', link, cuid: 'u1' });
+      next.initWebSocket();
+      const connection = await acceptNext();
+      next.sendMessage('next page');
+      await vi.advanceTimersByTimeAsync(2000);
+      await scripted.until(() => connection.received.length >= 1);
+      expect(contents(connection.received)).toEqual(['next page']);
+    },
+  );
+});
+
+describe('frames during a load', () => {
+  const history = (...items: Record<string, unknown>[]) => ({ code: 200, data: items });
+  const old = { uid: 'u1', froms: 1, msgtype: 0, content: 'old', ctime: 1000, id: '41' };
+  const live = { uid: 'u1', froms: 1, msgtype: 0, content: 'live', ctime: 2000, id: '42' };
+  const later = { uid: 'u1', froms: 1, msgtype: 0, content: 'later', ctime: 3000, id: '43' };
+
+  it.each([
+    ['a message the history holds is shown once', history(old, live), ['old', 'live']],
+    ['a message the history lacks follows it', history(old), ['old', 'live']],
+  ])('%s', async (_name, answerBody, expected) => {
+    let release: (body: unknown) => void = () => {};
+    stubAnswers = {
+      '/customerservice/client/session/get': new Promise((resolve) => {
+        release = resolve;
+      }),
+    };
+    withScriptedLink(stub.baseUrl);
+    provider.initWebSocket();
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    const reloading = provider.reloadData();
+    connection.send({ type: 1, body: live });
+    connection.send({ type: 4, body: { cid: 'none', id: '1' } });
+    // The link has handled the message: its read receipt went out.
+    await scripted.until(() => connection.received.length === 1);
+    expect(provider.list).toEqual([]);
+    release(answerBody);
+    await reloading;
+    expect(provider.list.map((message) => message.content)).toEqual([
+      LocaleProvider().welcome,
+      ...expected,
+    ]);
+    // After the load, frames apply at once; a repeat of a known message is not added.
+    connection.send({ type: 1, body: live });
+    connection.send({ type: 1, body: later });
+    await eventually(() => provider.list.length === expected.length + 2);
+    expect(provider.list.at(-1)?.content).toBe('later');
   });
 });
 

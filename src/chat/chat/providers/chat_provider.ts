@@ -221,7 +221,7 @@ export class ChatProvider extends ListProvider<MessageData> {
         debugLog(`WebSocket error: ${message}`);
         this._toast(message);
       },
-      onFeedback: (frame) => this._whenLoaded(() => this.onFeedback(frame)),
+      onFeedback: (frame) => this._onLinkFeedback(frame),
       onMessage: (message) => {
         this._whenLoaded(() => this.updateMessage(message));
         this.sendMessage('', { type: 5, ctime: message.ctime });
@@ -381,6 +381,12 @@ export class ChatProvider extends ListProvider<MessageData> {
   private _whenLoaded(apply: () => void): void {
     if (this._arrivedDuringLoad) this._arrivedDuringLoad.push(apply);
     else apply();
+  }
+
+  private _onLinkFeedback(frame: LinkFrame): void {
+    // Checked first: a burst of frames costs no closure each.
+    if (this._arrivedDuringLoad) this._arrivedDuringLoad.push(() => this.onFeedback(frame));
+    else this.onFeedback(frame);
   }
 
   private _applyAcknowledgement(body: unknown): void {

@@ -16,9 +16,9 @@ export class MessageIndex {
   private _last: MessageData | undefined;
   /** How often each message object is in the list (normally once). */
   private readonly _members = new Map<MessageData, number>();
-  private readonly _byCid = new Map<string, Set<MessageData>>();
-  private readonly _byCtime = new Map<number, Set<MessageData>>();
-  private readonly _byId = new Map<string, Set<MessageData>>();
+  private readonly _byCid = new Map<string, Bucket>();
+  private readonly _byCtime = new Map<number, Bucket>();
+  private readonly _byId = new Map<string, Bucket>();
   /** Delivered messages (state 0), least ctime first; entries that no longer apply are skipped. */
   private readonly _unread = new CtimeHeap();
 
@@ -46,10 +46,13 @@ export class MessageIndex {
     this._rebuild(list);
   }
 
-  /** The messages with this cid, in no particular order. */
-  withCid(list: readonly MessageData[], cid: string): readonly MessageData[] {
+  /**
+   * The messages with this cid, in no particular order. Their ids and states may be changed
+   * while going through them; the list itself may not.
+   */
+  withCid(list: readonly MessageData[], cid: string): Iterable<MessageData> {
     this._sync(list);
-    return [...(this._byCid.get(cid) ?? [])];
+    return asList(this._byCid.get(cid));
   }
 
   /** Whether a message with this service id is in the list. */
@@ -157,26 +160,43 @@ export class MessageIndex {
   }
 }
 
-function link<K>(map: Map<K, Set<MessageData>>, key: K | undefined, message: MessageData): void {
-  if (key === undefined) return;
-  const set = map.get(key);
-  if (set) set.add(message);
-  else map.set(key, new Set([message]));
+/**
+ * The messages under one key: mostly exactly one, kept as it is; a list only for the rare key
+ * that several messages share (no allocation per message in the common case).
+ */
+type Bucket = MessageData | MessageData[];
+
+function asList(bucket: Bucket | undefined): readonly MessageData[] {
+  if (bucket === undefined) return [];
+  return Array.isArray(bucket) ? bucket : [bucket];
 }
 
-function unlink<K>(map: Map<K, Set<MessageData>>, key: K | undefined, message: MessageData): void {
+function link<K>(map: Map<K, Bucket>, key: K | undefined, message: MessageData): void {
   if (key === undefined) return;
-  const set = map.get(key);
-  if (!set) return;
-  set.delete(message);
-  if (set.size === 0) map.delete(key);
+  const bucket = map.get(key);
+  if (bucket === undefined) map.set(key, message);
+  else if (Array.isArray(bucket)) bucket.push(message);
+  else map.set(key, [bucket, message]);
+}
+
+function unlink<K>(map: Map<K, Bucket>, key: K | undefined, message: MessageData): void {
+  if (key === undefined) return;
+  const bucket = map.get(key);
+  if (bucket === message) {
+    map.delete(key);
+  } else if (Array.isArray(bucket)) {
+    const position = bucket.indexOf(message);
+    if (position !== -1) bucket.splice(position, 1);
+    if (bucket.length === 1) map.set(key, bucket[0] as MessageData);
+  }
 }
 
 /** The least list position of the given messages, or -1. */
-function firstPosition(list: readonly MessageData[], messages: Set<MessageData> | undefined) {
-  if (!messages) return -1;
+function firstPosition(list: readonly MessageData[], bucket: Bucket | undefined): number {
+  if (bucket === undefined) return -1;
+  if (!Array.isArray(bucket)) return list.indexOf(bucket);
   let first = -1;
-  for (const message of messages) {
+  for (const message of bucket) {
     const position = list.indexOf(message);
     if (position !== -1 && (first === -1 || position < first)) first = position;
   }
