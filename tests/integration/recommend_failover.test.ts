@@ -13,6 +13,7 @@ import {
   ViewState,
   ViewStateErrorType,
 } from '../../src/app_recommend_package/view_model/base/view_state';
+import { moduleSettings, setModuleSettings } from '../../src/platform/module_settings';
 import { PluginPreferencesStore } from '../../src/platform/preferences';
 import { answerJson, startHttpTestServer } from '../helpers/http_test_server';
 import {
@@ -55,11 +56,11 @@ async function set(address: string, mode: SwitchMode, delayMs = 0) {
 }
 
 /** The page's model with the dev host's plugins, a fixed wall clock and the probe stopwatch. */
-function model(dio = new DioUtilInstance()) {
+function model(dio = new DioUtilInstance(), modelUtils = utils) {
   return new AppRecommendViewModel(hostPackage, {
-    utils,
+    utils: modelUtils,
     dio,
-    serverHost: new ServerHost({ utils, now: wallClock.now }),
+    serverHost: new ServerHost({ utils: modelUtils, now: wallClock.now }),
     stopwatch: host.stopwatch.now,
   });
 }
@@ -243,5 +244,70 @@ describe('fail-over of the recommendation address', () => {
     } finally {
       await odd.close();
     }
+  });
+});
+
+describe('fail-over with bad and silent candidates', () => {
+  it('drops entries that are no http address and times out a silent one, still picking the fastest', async () => {
+    // Accepts the connection and never answers.
+    const silent = await startHttpTestServer(() => {});
+    const settings = moduleSettings();
+    // The probe's 10 s limit becomes 100 ms.
+    setModuleSettings({ ...settings, timeScale: 100 });
+    try {
+      host.service.publishedHosts = [
+        'javascript:alert(1)',
+        'ftp://127.0.0.1/',
+        'not an address',
+        silent.baseUrl,
+        candidate(0),
+        candidate(1),
+      ];
+      await set(defaultAddress(), 'down');
+      await set(candidate(0), 'slow', 1500);
+      const loaded = await load();
+      expect(loaded.viewState).toBe(ViewState.idle);
+      expect(await utils.spReadData('ApiHost')).toBe(candidate(1));
+    } finally {
+      setModuleSettings(settings);
+      await silent.close();
+    }
+  });
+});
+
+describe('two loads at once', () => {
+  /** Preferences whose first write of a fail-over's choice lets `meanwhile` run first. */
+  class InterleavedUtils extends Utils {
+    meanwhile: (() => Promise<void>) | undefined;
+
+    override async spWriteData(key: string, value: unknown): Promise<void> {
+      const run = this.meanwhile;
+      if (key === 'ApiHost' && value !== defaultAddress() && run) {
+        this.meanwhile = undefined;
+        await run();
+      }
+      return super.spWriteData(key, value);
+    }
+  }
+
+  it('repeat each against the address their own fail-over chose', async () => {
+    await set(defaultAddress(), 'down');
+    const first = new InterleavedUtils(new PluginPreferencesStore());
+    const second = model(new DioUtilInstance(), new Utils(new PluginPreferencesStore()));
+    let secondLoad: Promise<unknown> = Promise.resolve();
+    // Between the first load's switch and its repeat, the second load starts and sets the
+    // shared base address back to the stored (failed) one.
+    first.meanwhile = async () => {
+      secondLoad = load(second);
+      await vi.waitFor(() => expect(Api.host).toBe(defaultAddress()));
+    };
+    const firstLoad = await load(model(new DioUtilInstance(), first));
+    await secondLoad;
+    expect(firstLoad.viewState).toBe(ViewState.idle);
+    expect(firstLoad.list[0]?.downurl?.startsWith(candidate(0))).toBe(true);
+    expect(await utils.spReadData('ApiHost')).toBe(candidate(0));
+    // The second load's own request failed at the address it chose; the host lists it would
+    // need are locked out for 36 minutes by the first load's fetch.
+    expect(second.viewStateError?.message).toBe(noHostListMessage);
   });
 });

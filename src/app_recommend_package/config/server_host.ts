@@ -1,3 +1,4 @@
+import { boundedText } from '../../platform/bounded_text';
 import { debugLog } from '../../platform/debug_log';
 import { HttpClient } from '../../platform/http/http_client';
 import { HttpError, SocketError } from '../../platform/http/http_error';
@@ -12,6 +13,9 @@ import { PreferenceKeys, Utils } from './utils';
 /** How long after an endpoint answered the host lists are not asked again: 36 minutes. */
 export const hostListLockOutMs = 2_160_000;
 
+/** The longest a reachability probe may take before it counts as unreachable: 10 s. */
+export const probeLimitMs = 10_000;
+
 export interface ServerHostOptions {
   utils?: Utils;
   /** Wall clock in milliseconds since the epoch. */
@@ -23,6 +27,8 @@ export interface ServerHostOptions {
   hostLists?: () => readonly string[];
   /** The public host name whose resolution tells whether the device is online. */
   connectivityCheckHost?: () => string;
+  /** The time limit of one probe; 10 s divided by the settings' time scale by default. */
+  probeLimitMs?: () => number;
 }
 
 /**
@@ -36,6 +42,7 @@ export class ServerHost {
   private readonly _network: NetworkPlugin;
   private readonly _hostLists: () => readonly string[];
   private readonly _connectivityCheckHost: () => string;
+  private readonly _probeLimitMs: () => number;
 
   constructor(options: ServerHostOptions = {}) {
     this._utils = options.utils ?? new Utils();
@@ -45,6 +52,7 @@ export class ServerHost {
     this._hostLists = options.hostLists ?? (() => Api.backupHosts);
     this._connectivityCheckHost =
       options.connectivityCheckHost ?? (() => moduleSettings().connectivityCheckHost);
+    this._probeLimitMs = options.probeLimitMs ?? (() => probeLimitMs / moduleSettings().timeScale);
   }
 
   /**
@@ -77,7 +85,10 @@ export class ServerHost {
 
   /**
    * Fetches and decodes the host list at one endpoint. "blockTime" is stored as soon as a body
-   * has arrived, before it is read, so an unreadable list also starts a lock-out.
+   * has arrived, before it is read, so an unreadable list also starts a lock-out. An entry
+   * whose address is not an absolute http or https address is dropped with a debug line:
+   * probing it could only fail, and would end the whole fail-over. Entries without an address
+   * stay, as the fail-over passes over them.
    */
   async getServerHost(url: string): Promise<HostGetModel[]> {
     let text: string;
@@ -92,7 +103,14 @@ export class ServerHost {
     }
     if (text === '') throw new EndpointSkipped('no body');
     await this._utils.spWriteData(PreferenceKeys.blockTime, this._now());
-    return decodeHostList(typeof data === 'string' ? parseHostListText(data) : data);
+    const entries = decodeHostList(typeof data === 'string' ? parseHostListText(data) : data);
+    return entries.filter((entry) => {
+      if (entry.host === '' || isWebAddress(entry.host)) return true;
+      debugLog(
+        `getServerHost ${url}: entry dropped, not an http address: ${boundedText(entry.host, 100)}`,
+      );
+      return false;
+    });
   }
 
   /** True when the public check host resolves to at least one non-empty address. */
@@ -108,15 +126,21 @@ export class ServerHost {
   }
 
   /**
-   * True when the base address `host` answers with a body; false when it answers without one
-   * or cannot be connected to. Other failures (an error status) pass to the caller.
+   * True when the base address `host` answers with a body; false when it answers without one,
+   * cannot be connected to, or has not answered within the probe's time limit (an address that
+   * accepts connections and never answers must not stall the load). Other failures (an error
+   * status) pass to the caller.
    */
   async checkOurHost(host: string): Promise<boolean> {
     try {
-      const response = await this._createClient().request({ method: 'GET', url: host });
+      const response = await this._createClient().request({
+        method: 'GET',
+        url: host,
+        receiveTimeoutMs: this._probeLimitMs(),
+      });
       return response.text !== '';
     } catch (error) {
-      if (isConnectFailure(error)) return false;
+      if (isConnectFailure(error) || isTimeout(error)) return false;
       throw error;
     }
   }
@@ -131,6 +155,22 @@ function parseHostListText(text: string): unknown {
   } catch {
     throw new TypeError('host list: the body is not JSON');
   }
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  return (
+    error instanceof HttpError &&
+    (error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout')
+  );
 }
 
 function isConnectFailure(error: unknown): boolean {

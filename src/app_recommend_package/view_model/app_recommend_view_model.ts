@@ -6,7 +6,7 @@ import { DeviceInfo } from '../../platform/device_info/index';
 import type { DownloadsPlugin } from '../../platform/downloads/definitions';
 import { Downloads } from '../../platform/downloads/index';
 import { HttpError, SocketError } from '../../platform/http/http_error';
-import { Api } from '../config/apis';
+import { Api, recommendAppsPath } from '../config/apis';
 import { DioUtil } from '../config/dio_util';
 import { DownloadTaskStatus, RecommendAppType } from '../config/enums';
 import { getRecommendApkFileName, RacommendApp } from '../config/models';
@@ -71,18 +71,23 @@ export class AppRecommendViewModel extends ListViewModel<RacommendApp> {
    * The service's list, or undefined when it cannot be had and nothing better can be said.
    * A network failure at the current address while the device is online switches to the
    * fastest published address and asks once more.
+   *
+   * The load keeps the address it decided on for its own request, fail-over check and repeat:
+   * two loads at once (the page may start a second on returning to the foreground) share
+   * `Api.host`, and the other's choice must not send this one's repeat back to a failed address.
    */
   async recommendApps(): Promise<RacommendApp[] | undefined> {
-    await this._chooseBaseAddress();
+    const host = await this._chooseBaseAddress();
     let data: unknown;
     try {
-      data = await this._requestList();
+      data = await this._requestList(host);
     } catch (error) {
       if (!(error instanceof HttpError)) return undefined;
       const online = await this._serverHost.checkNetwork();
-      if (online && this._canFailOver(error)) {
-        if (!(await this._failOver())) return undefined;
-        return appsOf(await this._requestList());
+      if (online && this._canFailOver(error, host)) {
+        const chosen = await this._failOver();
+        if (chosen === undefined) return undefined;
+        return appsOf(await this._requestList(chosen));
       }
       if (error.kind === 'badResponse') throw new NotSuccessException(500, badResponseMessage);
       return undefined;
@@ -106,30 +111,32 @@ export class AppRecommendViewModel extends ListViewModel<RacommendApp> {
     if (status !== 0) this.notifyListeners();
   }
 
-  private async _chooseBaseAddress(): Promise<void> {
+  /** The stored base address (the default when none is stored), also set as `Api.host`. */
+  private async _chooseBaseAddress(): Promise<string> {
     let host = await this._utils.spReadData(PreferenceKeys.apiHost);
     if (typeof host !== 'string' || host === '') {
       host = Api.defaultHost;
       await this._utils.spWriteData(PreferenceKeys.apiHost, host);
     }
     Api.host = host;
+    return host;
   }
 
-  /** The envelope's data of one list request. */
-  private async _requestList(): Promise<unknown> {
-    return (await this._dio.request('GET', Api.RECOMMEND_APPS, (raw) => raw)).data;
+  /** The envelope's data of one list request to the base address `host`. */
+  private async _requestList(host: string): Promise<unknown> {
+    return (await this._dio.request('GET', `${host}${recommendAppsPath}`, (raw) => raw)).data;
   }
 
-  private _canFailOver(error: HttpError): boolean {
+  private _canFailOver(error: HttpError, host: string): boolean {
     const networkLevel =
       error.kind === 'connectionTimeout' ||
       error.kind === 'receiveTimeout' ||
       (error.kind === 'other' && error.cause instanceof SocketError);
-    return networkLevel && error.request.url.includes(Api.host);
+    return networkLevel && error.request.url.includes(host);
   }
 
-  /** Probes the published addresses one after another; true when it switched to one. */
-  private async _failOver(): Promise<boolean> {
+  /** Probes the published addresses one after another; the address it switched to, if any. */
+  private async _failOver(): Promise<string | undefined> {
     const hosts = await this._serverHost.getServerHostJson();
     if (hosts.length === 0) throw new NotSuccessException(404, noHostListMessage);
     const probes: ProbeResult[] = [];
@@ -143,10 +150,10 @@ export class AppRecommendViewModel extends ListViewModel<RacommendApp> {
     debugLog(
       `fail-over: ${chosen === undefined ? 'no address answered' : `switching to ${chosen}`}`,
     );
-    if (chosen === undefined) return false;
+    if (chosen === undefined) return undefined;
     Api.host = chosen;
     await this._utils.spWriteData(PreferenceKeys.apiHost, chosen);
-    return true;
+    return chosen;
   }
 
   private async _loadAndroid(): Promise<RacommendApp[]> {
