@@ -45,6 +45,8 @@ describe('MessageData.fromJson', () => {
   it.each([
     ['a text ctime', { ctime: '1700000000000' }, '"ctime"'],
     ['a fractional duration', { duration: 1.5 }, '"duration"'],
+    ['a ctime beyond 2^53, no longer exact', { ctime: 2 ** 53 + 2 }, '"ctime"'],
+    ['a state beyond 2^53', { state: 1e20 }, '"state"'],
     ['a number content', { content: 5 }, '"content"'],
     ['a boolean froms', { froms: true }, '"froms"'],
     ['a number cid', { cid: 17 }, '"cid"'],

@@ -121,7 +121,8 @@ function readField(
 ): number | string | undefined {
   const value = Object.hasOwn(source, key) ? source[key] : undefined;
   if (value === undefined || value === null) return undefined;
-  if (kind === 'integer' ? Number.isInteger(value) : typeof value === 'string') {
+  // An integer beyond 2^53 has lost its exact value in JSON parsing; "ctime" is the re-send key.
+  if (kind === 'integer' ? Number.isSafeInteger(value) : typeof value === 'string') {
     return value as number | string;
   }
   throw new MessageDataFormatError(

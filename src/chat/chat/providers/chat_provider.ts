@@ -69,7 +69,7 @@ const checkAnswerData: Decoder<CheckAnswer> = (value) => {
 function optionalInteger(map: Readonly<Record<string, unknown>>, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (!Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
+  if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" must be an integer`);
   return value as number;
 }
 

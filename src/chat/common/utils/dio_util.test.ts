@@ -79,6 +79,8 @@ describe('DioUtil envelopes', () => {
     ['a msg that is not text', '{"msg":5}', anyData],
     ['a code that is neither integer nor text', '{"code":true}', anyData],
     ['a fractional code', '{"code":1.5}', anyData],
+    ['a code beyond 2^53', '{"code":9007199254740993}', anyData],
+    ['integer data beyond 2^53', '{"data":1e20}', intData],
     ['data of the wrong type', '{"data":"1"}', intData],
     ['a list where a map belongs', '{"data":[]}', mapData],
   ] as const)('fails on %s with the parsing message', async (_, body, decode) => {

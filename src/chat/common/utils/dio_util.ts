@@ -14,7 +14,7 @@ export type Decoder<T> = (value: unknown) => T;
 export const anyData: Decoder<unknown> = (value) => value;
 
 export const intData: Decoder<number> = (value) => {
-  if (!Number.isInteger(value)) throw new TypeError(`expected an integer, got ${typeof value}`);
+  if (!Number.isSafeInteger(value)) throw new TypeError(`expected an integer, got ${typeof value}`);
   return value as number;
 };
 
@@ -156,10 +156,13 @@ export function DioUtil(): DioUtil {
   return shared;
 }
 
-/** The envelope's code: an integer, or a text read leniently (a text that is no number gives none). */
+/**
+ * The envelope's code: an integer, or a text read leniently (a text that is no number gives
+ * none). An integer beyond 2^53 has already lost its value in JSON parsing and is refused.
+ */
 function readCode(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (Number.isInteger(value)) return value as number;
+  if (Number.isSafeInteger(value)) return value as number;
   if (typeof value === 'string') return parseIntLenient(value);
   throw new TypeError('"code" is neither an integer nor text');
 }
