@@ -130,6 +130,25 @@ describe('hostile frames', () => {
     await eventually(() => provider.list.at(-1)?.state === 0);
   });
 
+  it('that cannot even be described are dropped: the next acknowledgement applies, a cut is noticed', async () => {
+    await openWithHistory();
+    const deep = (type: number) =>
+      `{"type":${type},"body":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`;
+    await harness.control('POST', '/frame', {
+      cuid,
+      texts: ['{"type":{"toString":1}}', deep(1), deep(2)],
+    });
+    provider.sendMessage('after the hostile frames');
+    await eventually(() => provider.list.at(-1)?.state === 0);
+    await harness.control('POST', '/switches', { down: true });
+    try {
+      await eventually(() => link.reconnectTimer !== undefined);
+      expect(link.socketStatus).toBe(SocketStatus.isClosed);
+    } finally {
+      await harness.control('POST', '/switches', { down: false });
+    }
+  });
+
   it('do not disturb a conversation when one precedes every frame of the service', async () => {
     await harness.control('POST', '/switches', { garbageFrames: true });
     await openWithHistory();
