@@ -157,8 +157,11 @@ export class ChatMessageSender {
 
   private _sendWaiting(): void {
     this._stopCheck();
-    // Taken out before writing, so a send made from a notification joins the queue behind.
-    for (const { frames, type } of this._waiting.splice(0)) this.sendMessageToServer(frames, type);
+    // One at a time from the front: a send made from a notification meanwhile joins the queue
+    // behind what still waits, and the inner call that writes it keeps the order too.
+    for (let next = this._waiting.shift(); next; next = this._waiting.shift()) {
+      this.sendMessageToServer(next.frames, next.type);
+    }
   }
 
   private _stopCheck(): void {

@@ -387,6 +387,22 @@ describe('messages written while the link is down', () => {
     expect(provider.retryTimer).toBeUndefined();
   });
 
+  it('keep their order when a notification of the first sends another', async () => {
+    withScriptedLink();
+    provider.sendMessage('one');
+    provider.sendMessage('two');
+    let answered = false;
+    provider.addListener(() => {
+      if (answered) return;
+      answered = true;
+      provider.sendMessage('three');
+    });
+    const connection = await acceptNext();
+    await vi.advanceTimersByTimeAsync(500);
+    await scripted.until(() => connection.received.length >= 3);
+    expect(contents(connection.received)).toEqual(['one', 'two', 'three']);
+  });
+
   it.each([
     ['closes its link', () => provider.closeWebSocket()],
     ['is disposed', () => provider.dispose()],
