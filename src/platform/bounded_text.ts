@@ -11,6 +11,8 @@ const depthLimit = 8;
  * "toString" key, a list nested ten thousand deep) cannot break the line that describes it.
  */
 export function boundedText(value: unknown, limit = boundedTextLimit): string {
+  // The common case of a frame's type, without the machinery below.
+  if (typeof value === 'number') return String(value);
   const out: string[] = [];
   let length = 0;
   const write = (text: string): boolean => {
