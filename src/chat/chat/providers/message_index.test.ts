@@ -184,6 +184,40 @@ describe('the message index', () => {
     },
   );
 
+  it.each([
+    [
+      'added',
+      (chat: ChatProvider) =>
+        chat.updateMessage(new MessageData({ uid: 'u1', cid: 'b', ctime: 5 })),
+      [
+        ['a', 1, '1', 1, 'first'],
+        ['b', 5, '2', 1, undefined],
+      ],
+    ],
+    [
+      'retried',
+      (chat: ChatProvider) => chat.sendMessage('again', { resend: 1 }),
+      // The new message has its own cid: the old cid's acknowledgement finds nothing.
+      [[expect.any(String), 9, undefined, undefined, 'again']],
+    ],
+    ['withdrawn', (chat: ChatProvider) => chat.onFeedback({ type: 9, body: { id: '1' } }), []],
+    ['deleted', (chat: ChatProvider) => void chat.deleteMessage(0), []],
+  ])(
+    'finds nothing of a message once it is %s, and finds what replaced it',
+    (_name, change, rows) => {
+      const { chat, setClock } = setUp();
+      setClock(9);
+      chat.list.push(new MessageData({ cid: 'a', ctime: 1, content: 'first' }));
+      if (_name !== 'deleted') chat.onFeedback({ type: 4, body: { cid: 'a', id: '1' } });
+      change(chat);
+      chat.onFeedback({ type: 4, body: { cid: 'a', id: '1' } });
+      chat.onFeedback({ type: 4, body: { cid: 'b', id: '2' } });
+      chat.onFeedback({ type: 5, body: { ctime: 5 } });
+      chat.onFeedback({ type: 9, body: { id: 'none' } });
+      expect(chat.list.map(row)).toEqual(rows);
+    },
+  );
+
   it('follows a list replaced by a load of the same length', async () => {
     const { chat } = setUp();
     chat.list.push(new MessageData({ cid: 'a', ctime: 1, state: 0 }));
