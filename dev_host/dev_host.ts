@@ -72,7 +72,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   } catch (error) {
     // A service that cannot start (its port is taken, say) must not leave the server running.
     server.close();
-    closeDownloadManager(context);
+    await closeDownloadManager(context);
     throw error;
   }
 
@@ -178,7 +178,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
       for (const service of [...services].reverse()) await service.close();
-      closeDownloadManager(context);
+      await closeDownloadManager(context);
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { DevHostContext } from '../dev_host_context';
 import { createAppLauncherPlugin } from './app_launcher';
+import { deviceActivityOf } from './device_activity';
 import { createDevicePlugin, deviceProfileOf } from './device_profile';
 import { downloadManagerOf } from './download_manager';
 import type { HostPlugin } from './host_plugin';
@@ -15,6 +16,7 @@ export function createHostPlugins(context: DevHostContext): HostPlugin[] {
     createAppLauncherPlugin(deviceProfileOf(context)),
     createNameResolutionPlugin(deviceProfileOf(context)),
     downloadManagerOf(context).plugin(),
+    deviceActivityOf(context).plugin(),
     // Last, so that a test's plugin replaces the dev host's one of the same name.
     ...context.extraPlugins,
   ];
