@@ -37,7 +37,11 @@ function isInside(base: string, path: string): boolean {
 }
 
 /** Sends a report of the download manager to the module's background callback. */
-export type DownloadReportSink = (report: { taskId: string; status: number; progress: number }) => void;
+export type DownloadReportSink = (report: {
+  taskId: string;
+  status: number;
+  progress: number;
+}) => void;
 
 /** Hands a finished file to the simulated system (the package installer); false when refused. */
 export type OpenFile = (file: string, mimeType: string, task: StoredDownloadTask) => boolean;
@@ -161,7 +165,10 @@ export class DownloadManager {
   async pause(options: unknown): Promise<void> {
     const taskId = taskIdOf(options, 'pause');
     const task = this.store.get(taskId);
-    if (task === undefined || (task.status !== statusOf.running && task.status !== statusOf.enqueued)) {
+    if (
+      task === undefined ||
+      (task.status !== statusOf.running && task.status !== statusOf.enqueued)
+    ) {
       return;
     }
     this.store.update(taskId, { status: statusOf.paused });
@@ -176,7 +183,10 @@ export class DownloadManager {
   resume(options: unknown): { taskId: string | null } {
     const taskId = taskIdOf(options, 'resume');
     const task = this.store.get(taskId);
-    if (task === undefined || (task.status !== statusOf.paused && task.status !== statusOf.failed)) {
+    if (
+      task === undefined ||
+      (task.status !== statusOf.paused && task.status !== statusOf.failed)
+    ) {
       return { taskId: null };
     }
     this.store.update(taskId, { status: statusOf.running });
@@ -215,7 +225,8 @@ export class DownloadManager {
   open(options: unknown): { opened: boolean } {
     const taskId = taskIdOf(options, 'open');
     const mimeType = (options as { mimeType?: unknown }).mimeType;
-    if (typeof mimeType !== 'string') throw new TypeError('Downloads.open: "mimeType" must be text');
+    if (typeof mimeType !== 'string')
+      throw new TypeError('Downloads.open: "mimeType" must be text');
     const task = this.store.get(taskId);
     if (task === undefined || task.status !== statusOf.complete) return { opened: false };
     const file = this._resolveFile(task.savedDir, task.filename);
@@ -373,8 +384,10 @@ function parseEnqueue(options: unknown): {
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
     throw new TypeError('Downloads.enqueue: "url" must be an http or https address');
   }
-  if (typeof savedDir !== 'string') throw new TypeError('Downloads.enqueue: "savedDir" must be text');
-  if (typeof fileName !== 'string') throw new TypeError('Downloads.enqueue: "fileName" must be text');
+  if (typeof savedDir !== 'string')
+    throw new TypeError('Downloads.enqueue: "savedDir" must be text');
+  if (typeof fileName !== 'string')
+    throw new TypeError('Downloads.enqueue: "fileName" must be text');
   if (
     typeof headers !== 'object' ||
     headers === null ||
@@ -387,7 +400,8 @@ function parseEnqueue(options: unknown): {
 
 function taskIdOf(options: unknown, operation: string): string {
   const taskId = (options as { taskId?: unknown } | null)?.taskId;
-  if (typeof taskId !== 'string') throw new TypeError(`Downloads.${operation}: "taskId" must be text`);
+  if (typeof taskId !== 'string')
+    throw new TypeError(`Downloads.${operation}: "taskId" must be text`);
   return taskId;
 }
 

@@ -110,7 +110,8 @@ async function writeBody(
   try {
     for await (const chunk of response) {
       const bytes = chunk as Buffer;
-      if (!out.write(bytes)) await new Promise<void>((drained) => out.once('drain', () => drained()));
+      if (!out.write(bytes))
+        await new Promise<void>((drained) => out.once('drain', () => drained()));
       received += bytes.length;
       record.bytes += bytes.length;
       job.onBytes(received, total);

@@ -314,8 +314,10 @@ function parsePackagesRequest(
   body: unknown,
   current: { bytesPerSecond: number; revision: number },
 ): { bytesPerSecond: number; revision: number } {
-  const { bytesPerSecond = current.bytesPerSecond, revision = current.revision } = (body ??
-    {}) as { bytesPerSecond?: unknown; revision?: unknown };
+  const { bytesPerSecond = current.bytesPerSecond, revision = current.revision } = (body ?? {}) as {
+    bytesPerSecond?: unknown;
+    revision?: unknown;
+  };
   for (const [name, value] of [
     ['bytesPerSecond', bytesPerSecond],
     ['revision', revision],
