@@ -102,9 +102,9 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         return {
           settings,
           loadView: () =>
-            import('../app_recommend_package/app_recommend_page').then(
-              ({ AppRecommendPage }) =>
-                (host: PageHost) => <AppRecommendPage args={args} host={host} />,
+            import('../app_recommend_package/app_recommend_route').then(
+              ({ AppRecommendRoute }) =>
+                (host: PageHost) => <AppRecommendRoute args={args} host={host} />,
             ),
         };
       },
