@@ -72,6 +72,9 @@ interface RunningTask {
   finished: Promise<void>;
 }
 
+/** Most reports of one task in any second, apart from status changes. */
+const reportsPerSecond = 10;
+
 const statusOf = {
   enqueued: 1,
   running: 2,
@@ -91,7 +94,8 @@ export class DownloadManager {
   private _sink: DownloadReportSink | undefined;
   private readonly _running = new Map<string, RunningTask>();
   private readonly _requests = new Map<string, DownloadRequestRecord[]>();
-  private readonly _lastReport = new Map<string, { at: number; progress: number }>();
+  /** When the last reports of each task went, newest last (at most `reportsPerSecond`). */
+  private readonly _reportTimes = new Map<string, number[]>();
   private readonly _now: () => number;
   private readonly _reportIntervalMs: number;
   private readonly _openFile: OpenFile;
@@ -217,7 +221,7 @@ export class DownloadManager {
     }
     this.store.delete(taskId);
     this._requests.delete(taskId);
-    this._lastReport.delete(taskId);
+    this._reportTimes.delete(taskId);
     this._changed();
   }
 
@@ -343,16 +347,28 @@ export class DownloadManager {
     }
   }
 
-  /** A progress-only change: reported when the last report of the task is old enough. */
+  /**
+   * A progress-only change: reported when the task's last report is `reportIntervalMs` old
+   * and fewer than ten of its reports (status changes included) went in the last second.
+   */
   private _progress(taskId: string, progress: number): void {
-    const last = this._lastReport.get(taskId);
-    if (last !== undefined && this._now() - last.at < this._reportIntervalMs) return;
+    const times = this._reportTimes.get(taskId) ?? [];
+    const now = this._now();
+    const last = times.at(-1);
+    if (last !== undefined && now - last < this._reportIntervalMs) return;
+    const tenthLast = times.at(-reportsPerSecond);
+    if (times.length >= reportsPerSecond && tenthLast !== undefined && now - tenthLast < 1000) {
+      return;
+    }
     this.store.update(taskId, { progress });
     this._report(taskId, statusOf.running, progress);
   }
 
   private _report(taskId: string, status: number, progress: number): void {
-    this._lastReport.set(taskId, { at: this._now(), progress });
+    const times = this._reportTimes.get(taskId) ?? [];
+    times.push(this._now());
+    if (times.length > reportsPerSecond) times.shift();
+    this._reportTimes.set(taskId, times);
     this._changed();
     try {
       this._sink?.({ taskId, status, progress });

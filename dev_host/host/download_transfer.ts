@@ -94,41 +94,56 @@ export async function transferFile(job: TransferJob): Promise<TransferOutcome> {
   throw new Error('download: the server kept answering with ranges that do not fit');
 }
 
-async function writeBody(
+/** Streams the body into the file with backpressure; the bytes written so far always stay. */
+function writeBody(
   response: IncomingMessage,
   job: TransferJob,
   start: number,
   total: number,
   record: DownloadRequestRecord,
 ): Promise<TransferOutcome> {
-  const out = createWriteStream(job.file, { flags: start > 0 ? 'a' : 'w' });
-  let received = start;
-  const closed = new Promise<void>((done, fail) => {
-    out.on('close', done);
-    out.on('error', fail);
-  });
-  try {
-    for await (const chunk of response) {
-      const bytes = chunk as Buffer;
-      if (!out.write(bytes))
-        await new Promise<void>((drained) => out.once('drain', () => drained()));
-      received += bytes.length;
-      record.bytes += bytes.length;
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(job.file, {
+      flags: start > 0 ? 'a' : 'w',
+      highWaterMark: 1024 * 1024,
+    });
+    let received = start;
+    let failure: Error | undefined;
+    let ended = false;
+    response.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      record.bytes += chunk.length;
+      if (!out.write(chunk)) response.pause();
       job.onBytes(received, total);
-    }
-  } catch (error) {
-    out.end();
-    await closed;
-    if (job.signal.aborted) return 'aborted';
-    throw error;
-  }
-  out.end();
-  await closed;
-  if (job.signal.aborted) return 'aborted';
-  if (total > 0 && received !== total) {
-    throw new Error(`download ended after ${received} of ${total} bytes`);
-  }
-  return 'complete';
+    });
+    out.on('drain', () => response.resume());
+    response.on('end', () => {
+      ended = true;
+      out.end();
+    });
+    // An abort or a broken connection: keep what arrived, close the file, then decide.
+    response.on('error', (error) => {
+      failure ??= error;
+      out.end();
+    });
+    response.on('aborted', () => {
+      failure ??= new Error('download connection closed early');
+    });
+    response.on('close', () => {
+      if (!ended) out.end();
+    });
+    out.on('error', (error) => {
+      failure ??= error;
+      response.destroy();
+    });
+    out.on('close', () => {
+      if (job.signal.aborted) resolve('aborted');
+      else if (failure !== undefined) reject(failure);
+      else if (!ended || (total > 0 && received !== total)) {
+        reject(new Error(`download ended after ${received} of ${total} bytes`));
+      } else resolve('complete');
+    });
+  });
 }
 
 function get(
