@@ -446,7 +446,6 @@ export function downloadManagerOf(context: DevHostContext): DownloadManager {
       { openFile: (file, mimeType, task) => activity.install(file, mimeType, task) },
     );
     managers.set(context, manager);
-    manager.resumeInterrupted();
   }
   return manager;
 }

@@ -154,11 +154,15 @@ describe('recommended-apps page', () => {
     });
 
     // Back from the installer: the list reloads with the spinner and the app now opens.
+    // A slow answer keeps the spinner up long enough to be seen.
+    await shell.api('PUT', '/recommendation/switches', {
+      address: api(8610),
+      mode: 'slow',
+      delayMs: 1000,
+    });
     await backToForeground();
-    await page
-      .getByRole('progressbar', { name: '正在加载' })
-      .waitFor({ state: 'attached' })
-      .catch(() => {});
+    await page.getByRole('progressbar', { name: '正在加载' }).waitFor();
+    await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'normal' });
     const open = page
       .getByRole('listitem', { name: '晨光读经' })
       .getByRole('button', { name: /打开/ });
