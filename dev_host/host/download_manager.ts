@@ -148,7 +148,7 @@ export class DownloadManager {
         bytesReceived: filePath === undefined ? 0 : sizeOf(filePath),
         totalBytes: task.totalBytes,
         etag: task.etag,
-        requests: [...(this._requests.get(task.taskId) ?? [])],
+        requests: (this._requests.get(task.taskId) ?? []).map((request) => ({ ...request })),
       };
     });
   }

@@ -28,6 +28,7 @@ export interface TransferJob {
   /** The file's size is known or has changed (a server's answer). */
   onStart(totalBytes: number, etag: string): void;
   onBytes(received: number, totalBytes: number): void;
+  /** A request was made; the record's `bytes` keeps growing while its body arrives. */
   onRequest(record: DownloadRequestRecord): void;
 }
 
@@ -66,30 +67,26 @@ export async function transferFile(job: TransferJob): Promise<TransferOutcome> {
       throw error;
     }
     record.status = response.statusCode ?? 0;
+    // Listed at once; its byte count grows as the body arrives.
+    job.onRequest(record);
     const etag = headerText(response.headers.etag);
     const fits = response.statusCode === 206 && rangeStart(response) === offset;
     if (response.statusCode === 416 || (response.statusCode === 206 && !fits)) {
       // The range no longer fits the file: start over, never append to a stale file.
       response.resume();
-      job.onRequest(record);
       truncateSync(job.file, 0);
       job.etag = '';
       continue;
     }
     if (response.statusCode !== 200 && response.statusCode !== 206) {
       response.resume();
-      job.onRequest(record);
       throw new Error(`download answered HTTP ${response.statusCode}`);
     }
     const start = fits ? offset : 0;
     const total = fits ? totalOfRange(response) : Number(response.headers['content-length'] ?? 0);
     job.etag = etag;
     job.onStart(total, etag);
-    try {
-      return await writeBody(response, job, start, total, record);
-    } finally {
-      job.onRequest(record);
-    }
+    return writeBody(response, job, start, total, record);
   }
   throw new Error('download: the server kept answering with ranges that do not fit');
 }

@@ -121,6 +121,7 @@ function render(state: DownloadsState): void {
       make('td', `${task.bytesReceived} / ${task.totalBytes}`),
       make('td', requests),
     );
+    (row.lastElementChild as HTMLElement).style.whiteSpace = 'pre-line';
     return row;
   });
   tasks.replaceChildren(head, ...rows);
