@@ -107,6 +107,23 @@ describe('recommended-apps page', () => {
     await page.getByRole('button', { name: '插件版本' }).click();
     await shell.module.getByRole('status').filter({ hasText: '当前插件版本号：1.3.0' }).waitFor();
 
+    // Pulling the list down reloads it.
+    await shell.api('PUT', '/recommendation/switches', {
+      address: api(8610),
+      mode: 'slow',
+      delayMs: 800,
+    });
+    const box = await morning.boundingBox();
+    if (!box) throw new Error('no entry box');
+    await shell.page.mouse.move(box.x + 100, box.y + 10);
+    await shell.page.mouse.down();
+    await shell.page.mouse.move(box.x + 100, box.y + 60, { steps: 5 });
+    await shell.page.mouse.move(box.x + 100, box.y + 110, { steps: 5 });
+    await shell.page.mouse.up();
+    await page.getByRole('progressbar', { name: '正在加载' }).waitFor();
+    await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'normal' });
+    await morning.waitFor();
+
     const night = await openPage({ packageName: 'com.companion.host', isNightMode: 1 });
     expect(
       await night.page.locator('main').evaluate((main) => getComputedStyle(main).backgroundColor),
