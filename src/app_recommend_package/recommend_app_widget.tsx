@@ -101,6 +101,10 @@ export function RecommendAppWidget({ app, context }: RecommendAppWidgetProps) {
           ) : null}
           <span class="ra-state" style={{ color: palette.stateLine }} aria-live="polite">
             {stateLine(app, platform)}
+            {downloading ? (
+              // Announced in steps of ten, so a screen reader is not flooded.
+              <span class="ra-hidden"> {Math.floor(app.downloadTask.progress / 10) * 10}%</span>
+            ) : null}
           </span>
         </div>
         <div class="ra-actions">
