@@ -254,6 +254,16 @@ describe('recommended-apps page', () => {
           return log.filter((e) => e.kind === 'openUrl').map((e) => e.detail);
         })
         .toContainEqual({ url: `${api(8610)}/store/1600000101`, completed: true });
+      await page
+        .getByRole('listitem', { name: '诗歌本' })
+        .getByRole('button', { name: /打开/ })
+        .click();
+      await expect
+        .poll(async () => {
+          const log = (await shell.api('GET', '/host/log')) as { kind: string; detail: unknown }[];
+          return log.filter((e) => e.kind === 'openUrl').map((e) => e.detail);
+        })
+        .toContainEqual({ url: 'hymnsios://', completed: true });
       await keepScreenshot(shell.page, 'app-recommend-ios');
     } finally {
       await shell.api('PUT', '/device/profile', { platform: 'android' });
