@@ -64,6 +64,8 @@ export interface DownloadTaskDescription extends DownloadTaskRecord {
   etag: string;
   /** The HTTP requests this dev host made for the task, oldest first. */
   requests: DownloadRequestRecord[];
+  /** Why the task last failed, or null. */
+  error: string | null;
 }
 
 interface RunningTask {
@@ -94,6 +96,7 @@ export class DownloadManager {
   private _sink: DownloadReportSink | undefined;
   private readonly _running = new Map<string, RunningTask>();
   private readonly _requests = new Map<string, DownloadRequestRecord[]>();
+  private readonly _errors = new Map<string, string>();
   /** When the last reports of each task went, newest last (at most `reportsPerSecond`). */
   private readonly _reportTimes = new Map<string, number[]>();
   private readonly _now: () => number;
@@ -149,6 +152,7 @@ export class DownloadManager {
         totalBytes: task.totalBytes,
         etag: task.etag,
         requests: (this._requests.get(task.taskId) ?? []).map((request) => ({ ...request })),
+        error: this._errors.get(task.taskId) ?? null,
       };
     });
   }
@@ -221,6 +225,7 @@ export class DownloadManager {
     }
     this.store.delete(taskId);
     this._requests.delete(taskId);
+    this._errors.delete(taskId);
     this._reportTimes.delete(taskId);
     this._changed();
   }
@@ -287,6 +292,7 @@ export class DownloadManager {
     if (this._running.has(taskId)) return;
     const task = this.store.get(taskId);
     if (task === undefined) return;
+    this._errors.delete(taskId);
     const abort = new AbortController();
     const finished = this._run(task, abort.signal).finally(() => {
       if (this._running.get(taskId)?.abort === abort) this._running.delete(taskId);
@@ -341,9 +347,9 @@ export class DownloadManager {
       this._report(taskId, statusOf.complete, 100);
     } catch (error) {
       if (signal.aborted || this.store.get(taskId) === undefined) return;
+      this._errors.set(taskId, error instanceof Error ? error.message : String(error));
       this.store.update(taskId, { status: statusOf.failed, progress });
       this._report(taskId, statusOf.failed, progress);
-      if (this._debug) console.warn(`download ${taskId} failed: ${String(error)}`);
     }
   }
 

@@ -18,6 +18,7 @@ interface TaskRow {
   bytesReceived: number;
   totalBytes: number;
   requests: RequestRow[];
+  error: string | null;
 }
 
 interface DownloadsState {
@@ -117,7 +118,10 @@ function render(state: DownloadsState): void {
       .join('\n');
     row.append(
       make('td', task.filePath),
-      make('td', `${statusNames[task.status] ?? task.status} ${task.progress}%`),
+      make(
+        'td',
+        `${statusNames[task.status] ?? task.status} ${task.progress}%${task.error ? `: ${task.error}` : ''}`,
+      ),
       make('td', `${task.bytesReceived} / ${task.totalBytes}`),
       make('td', requests),
     );

@@ -38,6 +38,10 @@ beforeEach(async () => {
   stallAt = undefined;
   held = [];
   server = await startHttpTestServer((request, response) => {
+    if (request.url === '/missing.apk') {
+      response.writeHead(404).end();
+      return;
+    }
     const range = request.headers.range;
     if (range === undefined && stallAt !== undefined) {
       response.writeHead(200, { 'content-length': size, etag: file.etag });
@@ -250,6 +254,19 @@ describe('dev host download manager over real HTTP', () => {
     expect(opened).toEqual([`${mimeType} ${savedFile()}`]);
     rmSync(savedFile());
     expect(manager.open({ taskId, mimeType })).toEqual({ opened: false });
+  });
+
+  it('fails a download the server refuses and says why', async () => {
+    const { manager, reports } = startManager();
+    const taskId = manager.enqueue({
+      url: `${server.baseUrl}/missing.apk`,
+      savedDir: 'external/Download',
+      fileName: 'missing.apk',
+      headers: {},
+    }).taskId;
+    await untilStatus(manager, taskId, 4);
+    expect(reports.at(-1)).toMatchObject({ taskId, status: 4 });
+    expect(manager.describeTasks()[0]?.error).toBe('download answered HTTP 404');
   });
 
   it.each([
