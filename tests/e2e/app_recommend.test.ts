@@ -215,6 +215,26 @@ describe('recommended-apps page', () => {
     await shell.api('POST', '/host/back');
   });
 
+  it('shows why the list failed, in the middle of the page', async () => {
+    await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'failing' });
+    try {
+      const { uniqueId } = (await shell.api('POST', '/host/open', {
+        route: 'appRecomendPage',
+        arguments: { packageName: 'com.companion.host', isNightMode: 1 },
+      })) as { uniqueId: string };
+      const page = shell.module.locator(`[data-unique-id="${uniqueId}"]`);
+      const message = page.getByRole('alert').filter({ hasText: '网络错误，请稍后重试。' });
+      await message.waitFor();
+      expect(await message.evaluate((node) => getComputedStyle(node).color)).toBe(
+        'rgb(164, 164, 164)',
+      );
+      expect(await page.getByRole('button', { name: '插件版本' }).count()).toBe(0);
+    } finally {
+      await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'normal' });
+      await shell.api('POST', '/host/back');
+    }
+  });
+
   it('long press offers the download dialog; the app-store edition goes to the browser', async () => {
     const { page } = await openPage({ packageName: 'com.companion.host', isNightMode: 0 });
     await page.getByRole('listitem', { name: '有声圣经' }).click({ button: 'right' });
