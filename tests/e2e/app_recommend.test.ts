@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apkBytes, sampleCatalogue } from '../../dev_host/services/recommendation/catalogue';
-import { loadDevHostSettings } from '../../dev_host/settings';
 import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { settingsWithRecommendationOn } from '../helpers/recommend_settings';
 
 // The recommended-apps page as a person uses it in the shell: download, pause, resume, stop,
 // install and open, against the dev host's real download manager and recommendation service.
@@ -23,26 +23,9 @@ interface TaskRow {
 let shell: ShellSession;
 
 beforeAll(async () => {
-  const settings = loadDevHostSettings();
   shell = await openShell({
     withServices: ['recommendation', 'device', 'downloads'],
-    settings: {
-      ...settings,
-      module: {
-        ...settings.module,
-        recommendDefaultHost: api(8610),
-        recommendHostLists: [
-          `${api(8621)}/get/host`,
-          `${api(8622)}/get/host`,
-          `${api(8623)}/bible/get_host.json`,
-          `${api(8624)}/`,
-        ],
-      },
-      services: {
-        ...settings.services,
-        recommendation: { apiServers: [api(8610), api(8611), api(8612), api(8613)] },
-      },
-    },
+    settings: settingsWithRecommendationOn(serviceHost),
   });
   await shell.page.setViewportSize({ width: 1280, height: 900 });
 });

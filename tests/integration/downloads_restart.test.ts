@@ -6,7 +6,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { type DevHost, startDevHost } from '../../dev_host/dev_host';
 import { apkBytes, sampleCatalogue } from '../../dev_host/services/recommendation/catalogue';
-import { loadDevHostSettings } from '../../dev_host/settings';
+import { settingsWithRecommendationOn } from '../helpers/recommend_settings';
 
 // The service keeps its address across the restart, as a real server would.
 const serviceHost = '127.0.0.113';
@@ -28,22 +28,8 @@ afterEach(async () => {
 });
 
 function start(dir: string): Promise<DevHost> {
-  const settings = loadDevHostSettings();
   return startDevHost({
-    settings: {
-      ...settings,
-      module: {
-        ...settings.module,
-        recommendDefaultHost: at(8610),
-        recommendHostLists: [
-          `${at(8621)}/get/host`,
-          `${at(8622)}/get/host`,
-          `${at(8623)}/bible/get_host.json`,
-          `${at(8624)}/`,
-        ],
-      },
-      services: { ...settings.services, recommendation: { apiServers: [at(8610)] } },
-    },
+    settings: settingsWithRecommendationOn(serviceHost),
     port: 0,
     dataDir: dir,
     withServices: ['recommendation', 'downloads'],
