@@ -32,6 +32,9 @@ export function AppRecommendRoute({ args, host }: { args: AppRecommendArgs; host
       style={{
         position: 'absolute',
         inset: 0,
+        // The page's empty top band, so the spinner sits where the page's own one will.
+        paddingTop: '44px',
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -42,13 +45,18 @@ export function AppRecommendRoute({ args, host }: { args: AppRecommendArgs; host
         <circle
           cx="12"
           cy="12"
-          r="10"
+          r="10.75"
           fill="none"
           stroke="#999999"
           stroke-opacity="0.3"
           stroke-width="2.5"
         />
-        <path d="M12 2a10 10 0 0 1 10 10" fill="none" stroke="#999999" stroke-width="2.5">
+        <path
+          d="M12 1.25a10.75 10.75 0 0 1 10.75 10.75"
+          fill="none"
+          stroke="#999999"
+          stroke-width="2.5"
+        >
           <animateTransform
             attributeName="transform"
             type="rotate"
