@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { DevHostContext } from './dev_host_context';
 import { BridgeSession } from './host/bridge_session';
-import { closeDownloadManager } from './host/download_manager';
+import { closeDownloadManager, downloadManagerOf } from './host/download_manager';
 import { HostContainerHost } from './host/host_container';
 import { hostControl } from './host/host_control';
 import type { HostPlugin } from './host/host_plugin';
@@ -73,9 +73,12 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   } catch (error) {
     // A service that cannot start (its port is taken, say) must not leave the server running.
     server.close();
-    closeDownloadManager(context);
+    await closeDownloadManager(context);
     throw error;
   }
+
+  // Downloads the last run left running go on, now that the remote parties answer again.
+  downloadManagerOf(context).resumeInterrupted();
 
   bridge.on('connection', (socket) => {
     const session = new BridgeSession(socket, plugins, (kind, detail) => host.record(kind, detail));
@@ -189,8 +192,9 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       bridge.close();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
+      // Downloads stop first, so that they stay running in their records and resume next start.
+      await closeDownloadManager(context);
       for (const service of [...services].reverse()) await service.close();
-      closeDownloadManager(context);
     },
   };
 }

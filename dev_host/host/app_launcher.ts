@@ -14,6 +14,8 @@ export function createAppLauncherPlugin(profile: DeviceProfile): HostPlugin {
         const url = urlOf(options);
         const completed = profile.installedApps.canOpen(url);
         context.log('openUrl', { url, completed });
+        // Web addresses open in the device's default browser, which the shell shows in its log.
+        if (/^https?:/i.test(url)) context.log('defaultBrowser', { url });
         return { completed };
       },
     },

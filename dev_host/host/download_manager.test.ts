@@ -98,24 +98,24 @@ describe('DownloadManager', () => {
     });
   });
 
-  it('removes a task with its file, or keeps the file when asked to', () => {
+  it('removes a task with its file, or keeps the file when asked to', async () => {
     withFile('t1', 'a.apk');
     withFile('t2', 'b.apk');
-    manager.remove({ taskId: 't1', shouldDeleteContent: true });
-    manager.remove({ taskId: 't2', shouldDeleteContent: false });
-    manager.remove({ taskId: 'unknown', shouldDeleteContent: true });
+    await manager.remove({ taskId: 't1', shouldDeleteContent: true });
+    await manager.remove({ taskId: 't2', shouldDeleteContent: false });
+    await manager.remove({ taskId: 'unknown', shouldDeleteContent: true });
     expect(store.all()).toEqual([]);
     expect(existsSync(join(sandbox, 'external/Download/a.apk'))).toBe(false);
     expect(existsSync(join(sandbox, 'external/Download/b.apk'))).toBe(true);
   });
 
-  it('removes a task whose file is already gone', () => {
+  it('removes a task whose file is already gone', async () => {
     store.insert({ taskId: 't1', url: 'u', filename: 'gone.apk', savedDir: '/x', headers: {} });
-    manager.remove({ taskId: 't1', shouldDeleteContent: true });
+    await manager.remove({ taskId: 't1', shouldDeleteContent: true });
     expect(store.get('t1')).toBeUndefined();
   });
 
-  it('refuses a file outside the sandbox and keeps the task', () => {
+  it('refuses a file outside the sandbox and keeps the task', async () => {
     writeFileSync(join(dir, 'outside.apk'), 'keep');
     store.insert({
       taskId: 'evil',
@@ -124,7 +124,7 @@ describe('DownloadManager', () => {
       savedDir: '../..',
       headers: {},
     });
-    expect(() => manager.remove({ taskId: 'evil', shouldDeleteContent: true })).toThrow(
+    await expect(manager.remove({ taskId: 'evil', shouldDeleteContent: true })).rejects.toThrow(
       /outside the sandbox/,
     );
     expect(existsSync(join(dir, 'outside.apk'))).toBe(true);
@@ -139,7 +139,7 @@ describe('DownloadManager', () => {
       () => symlinkSync(join(dir, 'outside.apk'), join(sandbox, 'files/outside.apk')),
     ],
     ['a link out higher up the path', 'a/b/c', () => symlinkSync(dir, join(sandbox, 'a/b'))],
-  ])('refuses %s of the sandbox and keeps the file', (_name, savedDir, link) => {
+  ])('refuses %s of the sandbox and keeps the file', async (_name, savedDir, link) => {
     mkdirSync(join(sandbox, 'files'), { recursive: true });
     mkdirSync(join(sandbox, 'a'), { recursive: true });
     writeFileSync(join(dir, 'outside.apk'), 'keep');
@@ -147,7 +147,7 @@ describe('DownloadManager', () => {
     writeFileSync(join(dir, 'c/outside.apk'), 'keep');
     link();
     store.insert({ taskId: 'evil', url: 'u', filename: 'outside.apk', savedDir, headers: {} });
-    expect(() => manager.remove({ taskId: 'evil', shouldDeleteContent: true })).toThrow(
+    await expect(manager.remove({ taskId: 'evil', shouldDeleteContent: true })).rejects.toThrow(
       /outside the sandbox/,
     );
     expect(existsSync(join(dir, 'outside.apk'))).toBe(true);
@@ -155,17 +155,17 @@ describe('DownloadManager', () => {
     expect(store.get('evil')).toBeDefined();
   });
 
-  it('follows a link that stays inside the sandbox', () => {
+  it('follows a link that stays inside the sandbox', async () => {
     withFile('t1', 'a.apk', '/real');
     symlinkSync(join(sandbox, 'real'), join(sandbox, 'alias'));
     store.insert({ taskId: 't2', url: 'u', filename: 'a.apk', savedDir: '/alias', headers: {} });
-    manager.remove({ taskId: 't2', shouldDeleteContent: true });
+    await manager.remove({ taskId: 't2', shouldDeleteContent: true });
     expect(existsSync(join(sandbox, 'real/a.apk'))).toBe(false);
   });
 
-  it('accepts a folder already given as a sandbox path', () => {
+  it('accepts a folder already given as a sandbox path', async () => {
     const task = withFile('t1', 'a.apk', join(sandbox, 'external'));
-    manager.remove({ taskId: task.taskId, shouldDeleteContent: true });
+    await manager.remove({ taskId: task.taskId, shouldDeleteContent: true });
     expect(existsSync(join(sandbox, 'external/a.apk'))).toBe(false);
   });
 
@@ -173,8 +173,8 @@ describe('DownloadManager', () => {
     ['no task id', { shouldDeleteContent: true }],
     ['no delete flag', { taskId: 't1' }],
     ['no options', undefined],
-  ])('refuses a removal with %s', (_name, options) => {
-    expect(() => manager.remove(options)).toThrow(TypeError);
+  ])('refuses a removal with %s', async (_name, options) => {
+    await expect(manager.remove(options)).rejects.toThrow(TypeError);
   });
 
   it('initialises with the debug flag and refuses a wrong one', () => {

@@ -16,16 +16,20 @@ export interface StoredDownloadTask {
   timeCreated: number;
   /** Request headers sent with the download. */
   headers: Record<string, string>;
+  /** The server's ETag of the file being written; empty when it sent none. */
+  etag: string;
+  /** The whole file's size, once the server has told it; 0 before. */
+  totalBytes: number;
 }
 
 export type NewDownloadTask = Omit<
   StoredDownloadTask,
-  'taskId' | 'status' | 'progress' | 'timeCreated'
+  'taskId' | 'status' | 'progress' | 'timeCreated' | 'etag' | 'totalBytes'
 > &
   Partial<Pick<StoredDownloadTask, 'taskId' | 'status' | 'progress' | 'timeCreated'>>;
 
 export type DownloadTaskChanges = Partial<
-  Pick<StoredDownloadTask, 'status' | 'progress' | 'filename'>
+  Pick<StoredDownloadTask, 'status' | 'progress' | 'filename' | 'etag' | 'totalBytes'>
 >;
 
 interface TaskRow {
@@ -37,6 +41,8 @@ interface TaskRow {
   progress: number;
   time_created: number;
   headers: string;
+  etag: string;
+  total_bytes: number;
 }
 
 /**
@@ -64,6 +70,16 @@ export class DownloadTaskStore {
       time_created INTEGER NOT NULL,
       headers TEXT NOT NULL
     )`);
+    // Records written before resuming was kept lack the resume columns.
+    const columns = (this._db.pragma('table_info(download_tasks)') as { name: string }[]).map(
+      (column) => column.name,
+    );
+    if (!columns.includes('etag')) {
+      this._db.exec("ALTER TABLE download_tasks ADD COLUMN etag TEXT NOT NULL DEFAULT ''");
+    }
+    if (!columns.includes('total_bytes')) {
+      this._db.exec('ALTER TABLE download_tasks ADD COLUMN total_bytes INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   /** Adds a task (enqueued and at 0 % unless told otherwise) and returns its record. */
@@ -77,13 +93,24 @@ export class DownloadTaskStore {
       progress: task.progress ?? 0,
       timeCreated: task.timeCreated ?? this._now(),
       headers: { ...task.headers },
+      etag: '',
+      totalBytes: 0,
     };
     this._db
       .prepare(
         `INSERT INTO download_tasks (task_id, url, filename, saved_dir, status, progress, time_created, headers)
          VALUES (@taskId, @url, @filename, @savedDir, @status, @progress, @timeCreated, @headers)`,
       )
-      .run({ ...record, headers: JSON.stringify(record.headers) });
+      .run({
+        taskId: record.taskId,
+        url: record.url,
+        filename: record.filename,
+        savedDir: record.savedDir,
+        status: record.status,
+        progress: record.progress,
+        timeCreated: record.timeCreated,
+        headers: JSON.stringify(record.headers),
+      });
     return record;
   }
 
@@ -104,9 +131,17 @@ export class DownloadTaskStore {
     const next = { ...current, ...changes };
     this._db
       .prepare(
-        'UPDATE download_tasks SET status = @status, progress = @progress, filename = @filename WHERE task_id = @taskId',
+        `UPDATE download_tasks SET status = @status, progress = @progress, filename = @filename,
+         etag = @etag, total_bytes = @totalBytes WHERE task_id = @taskId`,
       )
-      .run({ taskId, status: next.status, progress: next.progress, filename: next.filename });
+      .run({
+        taskId,
+        status: next.status,
+        progress: next.progress,
+        filename: next.filename,
+        etag: next.etag,
+        totalBytes: next.totalBytes,
+      });
     return true;
   }
 
@@ -130,5 +165,7 @@ function fromRow(row: TaskRow): StoredDownloadTask {
     progress: row.progress,
     timeCreated: row.time_created,
     headers: JSON.parse(row.headers) as Record<string, string>,
+    etag: row.etag,
+    totalBytes: row.total_bytes,
   };
 }

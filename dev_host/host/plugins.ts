@@ -1,9 +1,11 @@
 import type { DevHostContext } from '../dev_host_context';
 import { createAppLauncherPlugin } from './app_launcher';
+import { deviceActivityOf } from './device_activity';
 import { createDevicePlugin, deviceProfileOf } from './device_profile';
 import { downloadManagerOf } from './download_manager';
 import type { HostPlugin } from './host_plugin';
 import { createNameResolutionPlugin } from './name_resolution';
+import { createStorageFoldersPlugin } from './storage_folders';
 
 /**
  * The host side of every module plugin the dev host plays, except the page container itself
@@ -15,6 +17,8 @@ export function createHostPlugins(context: DevHostContext): HostPlugin[] {
     createAppLauncherPlugin(deviceProfileOf(context)),
     createNameResolutionPlugin(deviceProfileOf(context)),
     downloadManagerOf(context).plugin(),
+    deviceActivityOf(context).plugin(),
+    createStorageFoldersPlugin(context),
     // Last, so that a test's plugin replaces the dev host's one of the same name.
     ...context.extraPlugins,
   ];

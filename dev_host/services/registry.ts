@@ -1,5 +1,6 @@
 import type { DevHostContext } from '../dev_host_context';
 import { createDeviceControlService } from '../host/device_control';
+import { createDownloadsControlService } from '../host/downloads_control';
 import { startChatService } from './chat_service/chat_service';
 import type { DevService } from './dev_service';
 import { startRecommendationService } from './recommendation/recommendation_service';
@@ -9,6 +10,7 @@ const starters: Readonly<Record<string, (context: DevHostContext) => Promise<Dev
   chat: startChatService,
   recommendation: startRecommendationService,
   device: async (context) => createDeviceControlService(context),
+  downloads: async (context) => createDownloadsControlService(context),
 };
 
 /** Starts the remote parties named in `only` (all by default), in order. */

@@ -98,7 +98,15 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
       (settings, uniqueId) => {
         debugLog(`appRecomendPage settings: ${JSON.stringify(settings)} uniqueId: ${uniqueId}`);
         const values = readAppRecommendArguments(settings.arguments);
-        return routeArgumentsPage(settings, () => ({ values, isNightMode: values.isNightMode }));
+        const args = { ...values, packageName: values.packageName ?? '' };
+        return {
+          settings,
+          loadView: () =>
+            import('../app_recommend_package/app_recommend_route').then(
+              ({ AppRecommendRoute }) =>
+                (host: PageHost) => <AppRecommendRoute args={args} host={host} />,
+            ),
+        };
       },
     ],
   ]);

@@ -37,11 +37,6 @@ describe('routes opened by the host', () => {
     ],
     ['CustomerServiceBookRead', { dirPath: '/books/a' }, { dirPath: '"/books/a"' }],
     ['shareToTvPage', { url: 'http://v/a.mp4' }, { url: '"http://v/a.mp4"' }],
-    [
-      'appRecomendPage',
-      { isNightMode: 1, packageName: 'com.a' },
-      { packageName: '"com.a"', isNightMode: 'true', isGoogle: 'false' },
-    ],
   ])('%s shows the values it read', async (route, args, expected) => {
     const { page } = await open(route, args);
     for (const [key, text] of Object.entries(expected)) {

@@ -147,19 +147,48 @@ export function iconSvg(app: CatalogueApp): string {
 </svg>`;
 }
 
-const apkSize = 256 * 1024;
+/** Size of every sample package: a few MiB, so a pause and a resume can be watched. */
+export const apkSize = 4 * 1024 * 1024;
+
+/** What the dev host's simulated installer reads from the start of a package file. */
+export interface ApkManifest {
+  package: string;
+  version: string;
+  /** Prefix of the app's version-specific URL scheme. */
+  protocol: string;
+  label: string;
+}
+
+/** The line after the zip signature that names the package; ends with a newline. */
+export function apkManifestLine(app: CatalogueApp): string {
+  const manifest: ApkManifest = {
+    package: app.aid,
+    version: app.aversion,
+    protocol: app.aprotocal,
+    label: app.title,
+  };
+  return `${JSON.stringify(manifest)}\n`;
+}
+
+const packageCache = new Map<string, Buffer>();
 
 /**
- * A package file of the app: a fixed header and bytes derived from the app's name and version,
- * the same on every run, so a resumed download can be checked against the whole.
+ * A package file of the app: the zip signature, a manifest line for the simulated installer
+ * and bytes derived from the app's name, version and `revision`, the same on every run, so a
+ * resumed download can be checked against the whole. A new revision is a changed file.
  */
-export function apkBytes(app: CatalogueApp): Buffer {
+export function apkBytes(app: CatalogueApp, revision = 0): Buffer {
+  const key = `${app.aid}@${app.aversion}#${revision}`;
+  const cached = packageCache.get(key);
+  if (cached) return cached;
   const bytes = Buffer.alloc(apkSize);
   bytes.write('PK\u0003\u0004', 0, 'latin1');
-  let block = createHash('sha256').update(`${app.aid}@${app.aversion}`).digest();
-  for (let offset = 4; offset < apkSize; offset += block.length) {
+  const header = 4 + bytes.write(apkManifestLine(app), 4, 'utf8');
+  let block = createHash('sha256').update(key).digest();
+  for (let offset = header; offset < apkSize; offset += block.length) {
     block.copy(bytes, offset);
     block = createHash('sha256').update(block).digest();
   }
+  packageCache.set(key, bytes);
   return bytes;
 }

@@ -34,22 +34,31 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
   response.end(JSON.stringify(body));
 }
 
-/** Sends bytes whole or, for a single "bytes=" range, in part. */
+/**
+ * Sends bytes whole or, for a single "bytes=" range, in part. An "If-Range" that does not
+ * name the current ETag gets the whole file, as a changed file must. `bytesPerSecond` above 0
+ * sends the body slowly, in small steps, so a download can be watched and paused.
+ */
 export function sendBytes(
   request: IncomingMessage,
   response: ServerResponse,
   bytes: Buffer,
   etag: string,
+  bytesPerSecond = 0,
 ): void {
   const headers = {
     'content-type': 'application/vnd.android.package-archive',
     'accept-ranges': 'bytes',
     etag,
   };
-  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  const ifRange = request.headers['if-range'];
+  const range =
+    ifRange === undefined || ifRange === etag
+      ? /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '')
+      : null;
   if (!range || (range[1] === '' && range[2] === '')) {
     response.writeHead(200, { ...headers, 'content-length': bytes.length });
-    response.end(request.method === 'HEAD' ? undefined : bytes);
+    sendBody(request, response, bytes, bytesPerSecond);
     return;
   }
   const size = bytes.length;
@@ -65,5 +74,42 @@ export function sendBytes(
     'content-length': end - start + 1,
     'content-range': `bytes ${start}-${end}/${size}`,
   });
-  response.end(request.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+  sendBody(request, response, bytes.subarray(start, end + 1), bytesPerSecond);
+}
+
+const slowStepMs = 50;
+
+function sendBody(
+  request: IncomingMessage,
+  response: ServerResponse,
+  body: Buffer,
+  bytesPerSecond: number,
+): void {
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  if (bytesPerSecond <= 0) {
+    response.end(body);
+    return;
+  }
+  const step = Math.max(1024, Math.round((bytesPerSecond * slowStepMs) / 1000));
+  let offset = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = () => {
+    timer = undefined;
+    if (response.destroyed) return;
+    const chunk = body.subarray(offset, offset + step);
+    offset += chunk.length;
+    if (offset >= body.length) {
+      response.end(chunk);
+      return;
+    }
+    response.write(chunk);
+    timer = setTimeout(next, slowStepMs);
+  };
+  response.on('close', () => {
+    if (timer !== undefined) clearTimeout(timer);
+  });
+  next();
 }

@@ -49,6 +49,8 @@ export class RecommendationService implements DevService {
   private _published: string[] | undefined;
   private readonly _configuredPublished: string[] | undefined;
   private readonly _catalogue: readonly CatalogueApp[];
+  /** Package files: how fast they are sent (0: at full speed) and which revision is served. */
+  private _packages = { bytesPerSecond: 0, revision: 0 };
 
   private constructor(context: DevHostContext, options: RecommendationServiceOptions) {
     const settings = parseRecommendationSettings(context.settings.services.recommendation);
@@ -136,8 +138,21 @@ export class RecommendationService implements DevService {
     return endpoint.server.requests;
   }
 
+  /**
+   * How package files are served: `bytesPerSecond` above 0 sends them slowly (the slow switch
+   * of downloads); a new `revision` changes every file's bytes and ETag.
+   */
+  get packages(): { bytesPerSecond: number; revision: number } {
+    return { ...this._packages };
+  }
+
+  set packages(value: { bytesPerSecond: number; revision: number }) {
+    this._packages = { ...value };
+  }
+
   /** Every address back to normal and the configured host lists. */
   async reset(): Promise<void> {
+    this._packages = { bytesPerSecond: 0, revision: 0 };
     for (const endpoint of this._endpoints)
       await endpoint.server.setState({ mode: 'normal', delayMs: 0 });
     this._published = this._configuredPublished;
@@ -161,6 +176,11 @@ export class RecommendationService implements DevService {
         await this.reset();
         return { body: this.describe() };
       }
+      if (path === '/packages' && method === 'GET') return { body: this.packages };
+      if (path === '/packages' && (method === 'PUT' || method === 'POST')) {
+        this.packages = parsePackagesRequest(body, this._packages);
+        return { body: this.packages };
+      }
       if (path === '/catalogue' && method === 'GET') {
         return { body: catalogueRecords(this._catalogue, this.apiAddresses[0] ?? '') };
       }
@@ -179,6 +199,7 @@ export class RecommendationService implements DevService {
       hostLists: this.hostListAddresses,
       publishedHosts: this.publishedHosts,
       switches: this._switches(),
+      packages: this.packages,
     };
   }
 
@@ -223,7 +244,9 @@ export class RecommendationService implements DevService {
     endpoint.routes.set('/apk/', (request, response, url) => {
       const app = this._catalogue.find((entry) => url.pathname === `/apk/${apkFileName(entry)}`);
       if (!app) return sendJson(response, 404, { msg: 'no such package' });
-      sendBytes(request, response, apkBytes(app), `"${app.aid}-${app.aversion}"`);
+      const { bytesPerSecond, revision } = this._packages;
+      const etag = `"${app.aid}-${app.aversion}-r${revision}"`;
+      sendBytes(request, response, apkBytes(app, revision), etag, bytesPerSecond);
     });
     endpoint.routes.set('/store/', (_request, response, url) => {
       const app = this._catalogue.find((entry) => url.pathname === `/store/${entry.iapid}`);
@@ -285,4 +308,23 @@ function parseHosts(body: unknown): string[] {
     throw new TypeError('hosts: "hosts" must be a list of texts');
   }
   return [...hosts.hosts];
+}
+
+function parsePackagesRequest(
+  body: unknown,
+  current: { bytesPerSecond: number; revision: number },
+): { bytesPerSecond: number; revision: number } {
+  const { bytesPerSecond = current.bytesPerSecond, revision = current.revision } = (body ?? {}) as {
+    bytesPerSecond?: unknown;
+    revision?: unknown;
+  };
+  for (const [name, value] of [
+    ['bytesPerSecond', bytesPerSecond],
+    ['revision', revision],
+  ] as const) {
+    if (!Number.isInteger(value) || (value as number) < 0) {
+      throw new TypeError(`packages: "${name}" must be a whole number of at least 0`);
+    }
+  }
+  return { bytesPerSecond: bytesPerSecond as number, revision: revision as number };
 }

@@ -1,0 +1,200 @@
+// The dev host's download manager over loopback (Node), each figure beside its budget:
+//  - throughput of a whole download against a raw HTTP stream of the same file into a file, in
+//    the same run (median of several alternating runs);
+//  - bytes transferred by a pause at about 40 % and a resume, and the file's SHA-256;
+//  - a resume the server answers with 200, 416 or a new ETag restarts the file cleanly;
+//  - progress reports per task in any one second of a slow download.
+// Run with `npx tsx bench/downloads.ts` (BENCH_DOWNLOAD_MIB sets the file size).
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DownloadManager, sandboxFileResolver } from '../dev_host/host/download_manager';
+import { DownloadTaskStore } from '../dev_host/host/download_task_store';
+import { sendBytes } from '../dev_host/services/recommendation/http_answers';
+import { startHttpTestServer } from '../tests/helpers/http_test_server';
+
+const mib = 1024 * 1024;
+const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 64) * mib;
+const runs = 5;
+const host = '127.0.0.112';
+const budgets = { throughputRatio: 0.8, resumeExtraBytes: mib, reportsPerSecond: 10 };
+
+const bytes = randomBytes(size);
+const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+const sourceSha = sha(bytes);
+let served = { bytes, etag: '"v1"' };
+let rangeAnswer: 'honour' | 'whole' | 'unsatisfiable' = 'honour';
+let bytesPerSecond = 0;
+
+const server = await startHttpTestServer((request, response) => {
+  if (request.headers.range !== undefined && rangeAnswer === 'unsatisfiable') {
+    rangeAnswer = 'honour';
+    response.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+    return;
+  }
+  if (request.headers.range !== undefined && rangeAnswer === 'whole') {
+    response.writeHead(200, { 'content-length': size, etag: served.etag }).end(served.bytes);
+    return;
+  }
+  sendBytes(request, response, served.bytes, served.etag, bytesPerSecond);
+}, host);
+const url = `${server.baseUrl}/file.apk`;
+const dir = mkdtempSync(join(tmpdir(), 'bench-downloads-'));
+
+interface Report {
+  taskId: string;
+  status: number;
+  progress: number;
+  at: number;
+}
+
+function newManager(name: string) {
+  const reports: Report[] = [];
+  const manager = new DownloadManager(
+    new DownloadTaskStore(join(dir, `${name}.sqlite`)),
+    sandboxFileResolver(join(dir, name)),
+  );
+  manager.registerCallback((report) => reports.push({ ...report, at: performance.now() }));
+  const file = join(dir, name, 'Download', 'file.apk');
+  const enqueue = () =>
+    manager.enqueue({ url, savedDir: 'Download', fileName: 'file.apk', headers: {} }).taskId;
+  const until = (test: (report: Report) => boolean) =>
+    new Promise<void>((done) => {
+      const poll = () => (reports.some(test) ? done() : setTimeout(poll, 1));
+      poll();
+    });
+  return { manager, reports, file, enqueue, until };
+}
+
+async function rawStream(): Promise<number> {
+  const started = performance.now();
+  await new Promise<void>((done, fail) => {
+    get(url, (response) => {
+      // The same file buffer as the download manager's, so only the manager's own work differs.
+      const out = createWriteStream(join(dir, 'raw.bin'), { highWaterMark: mib });
+      response.pipe(out);
+      out.on('close', () => done());
+      out.on('error', fail);
+    }).on('error', fail);
+  });
+  return performance.now() - started;
+}
+
+async function managerDownload(run: number): Promise<number> {
+  const { manager, enqueue, until } = newManager(`whole-${run}`);
+  const started = performance.now();
+  const taskId = enqueue();
+  await until((report) => report.taskId === taskId && report.status === 3);
+  const elapsed = performance.now() - started;
+  manager.store.close();
+  return elapsed;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+const raws: number[] = [];
+const managed: number[] = [];
+await rawStream();
+for (let run = 0; run < runs; run++) {
+  raws.push(await rawStream());
+  managed.push(await managerDownload(run));
+}
+const throughputRatio = median(raws) / median(managed);
+
+// Pause at about 40 % (of a download of about 2 s) and resume.
+bytesPerSecond = Math.round(size / 2);
+const resume = newManager('resume');
+const resumeTask = resume.enqueue();
+await resume.until((report) => report.progress >= 40);
+await resume.manager.pause({ taskId: resumeTask });
+bytesPerSecond = 0;
+const pausedAt = resume.manager.describeTasks()[0]?.bytesReceived ?? 0;
+resume.manager.resume({ taskId: resumeTask });
+await resume.until((report) => report.status === 3);
+const resumeRequests = resume.manager.describeTasks()[0]?.requests ?? [];
+const transferred = resumeRequests.reduce((sum, request) => sum + request.bytes, 0);
+const resumeExtra = transferred - size;
+const resumeClean = sha(readFileSync(resume.file)) === sourceSha;
+
+// Resumes the server cannot honour.
+const restarts: { answer: string; clean: boolean }[] = [];
+for (const answer of ['200', '416', 'new ETag'] as const) {
+  served = { bytes, etag: '"v1"' };
+  bytesPerSecond = 64 * mib;
+  const run = newManager(`restart-${restarts.length}`);
+  const taskId = run.enqueue();
+  await run.until((report) => report.progress >= 30);
+  await run.manager.pause({ taskId });
+  bytesPerSecond = 0;
+  if (answer === '200') rangeAnswer = 'whole';
+  if (answer === '416') rangeAnswer = 'unsatisfiable';
+  if (answer === 'new ETag') served = { bytes: randomBytes(size), etag: '"v2"' };
+  run.manager.resume({ taskId });
+  await run.until((report) => report.status === 3);
+  rangeAnswer = 'honour';
+  restarts.push({ answer, clean: sha(readFileSync(run.file)) === sha(served.bytes) });
+  run.manager.store.close();
+}
+
+// Report rate of a slow download (about 3 s).
+served = { bytes, etag: '"v1"' };
+bytesPerSecond = Math.round(size / 3);
+const slow = newManager('rate');
+const slowTask = slow.enqueue();
+await slow.until((report) => report.status === 3);
+const times = slow.reports.filter((report) => report.taskId === slowTask).map((r) => r.at);
+let busiestSecond = 0;
+for (let first = 0; first < times.length; first++) {
+  let last = first;
+  while (last + 1 < times.length && (times[last + 1] ?? 0) - (times[first] ?? 0) < 1000) last++;
+  busiestSecond = Math.max(busiestSecond, last - first + 1);
+}
+
+resume.manager.store.close();
+slow.manager.store.close();
+await server.close();
+rmSync(dir, { recursive: true, force: true });
+
+const mibPerSecond = (ms: number) => ((size / mib) * 1000) / ms;
+const rows = [
+  [
+    'throughput vs raw stream',
+    `${throughputRatio.toFixed(2)}× (${mibPerSecond(median(managed)).toFixed(0)} vs ${mibPerSecond(median(raws)).toFixed(0)} MiB/s)`,
+    `≥ ${budgets.throughputRatio}×`,
+    throughputRatio >= budgets.throughputRatio,
+  ],
+  [
+    'resume: bytes beyond the file',
+    `${resumeExtra} B (paused at ${((pausedAt / size) * 100).toFixed(0)} %, SHA-256 ${resumeClean ? 'equal' : 'DIFFERENT'})`,
+    `≤ ${budgets.resumeExtraBytes} B`,
+    resumeExtra <= budgets.resumeExtraBytes && resumeClean,
+  ],
+  ...restarts.map(({ answer, clean }) => [
+    `resume answered ${answer}`,
+    clean ? 'restarted cleanly' : 'CORRUPT FILE',
+    'clean restart',
+    clean,
+  ]),
+  [
+    'reports in the busiest second',
+    `${busiestSecond}`,
+    `≤ ${budgets.reportsPerSecond}`,
+    busiestSecond <= budgets.reportsPerSecond,
+  ],
+] as const;
+
+console.log(`\nDownloads (${size / mib} MiB over loopback, median of ${runs})`);
+for (const [name, value, budget, ok] of rows as readonly (readonly [
+  string,
+  string,
+  string,
+  boolean,
+])[]) {
+  console.log(
+    `${name.padEnd(32)} │ ${value.padEnd(52)} │ ${budget.padEnd(14)} │ ${ok ? 'ok' : 'MISSES'}`,
+  );
+}
