@@ -1,0 +1,31 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { texts } from './assistant_texts';
+
+export interface OpenDialogViewProps {
+  name: string;
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/** The modal question whether to use a resource. A tap outside leaves it open. */
+export function OpenDialogView({ name, onCancel, onConfirm }: OpenDialogViewProps) {
+  const confirm = useRef<HTMLButtonElement>(null);
+  useEffect(() => confirm.current?.focus(), []);
+  return (
+    <div class="cs-dialog-scrim">
+      <div class="cs-dialog" role="alertdialog" aria-modal="true" aria-labelledby="cs-dialog-title">
+        <p class="cs-dialog-title" id="cs-dialog-title">
+          {texts.confirm(name)}
+        </p>
+        <div class="cs-dialog-buttons">
+          <button type="button" class="cs-dialog-cancel" onClick={onCancel}>
+            {texts.cancel}
+          </button>
+          <button type="button" class="cs-dialog-ok" ref={confirm} onClick={onConfirm}>
+            {texts.ok}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import { debugLog } from '../platform/debug_log';
+import { texts } from './assistant_texts';
+import { type AudioModel, audioModelFromJson } from './audio_model';
+import { type ChatModel, OptionDownloadType } from './chat_model';
+import type { BibleProgressReport, CustomerServiceModel } from './customer_service_model';
+
+/** The Bible dialog follows the start of its download after this long, whatever the progress. */
+export const bibleDialogDelayMs = 30_000;
+
+/**
+ * Fetching and opening the resources the user accepted: the Bible through the host, poetry
+ * archives downloaded here and extracted by the host, and audio lists.
+ */
+export class ResourceDownload {
+  constructor(private readonly _page: CustomerServiceModel) {}
+
+  /** The application's documents folder. */
+  findLocalPath(): Promise<string> {
+    return this._page.deps.documentsPath();
+  }
+
+  /** The archive of a message: the documents folder, "/", its item key and ".7z". */
+  async getFilePath(message: ChatModel): Promise<string> {
+    const documents = await this.findLocalPath();
+    const deps = this._page.deps;
+    if (!(await deps.pathExists(documents))) {
+      deps.mkdir(documents).catch((error: unknown) => {
+        debugLog(`documents folder not created: ${String(error)}`);
+      });
+    }
+    return `${documents}/${message.itemKey}.7z`;
+  }
+
+  downloadBible(): void {
+    const deps = this._page.deps;
+    deps.startDownloadBible();
+    deps.setTimeout(
+      () => {
+        if (!this._page.closed) this._page.showOpenDialog();
+      },
+      bibleDialogDelayMs / (deps.timeScale ?? 1),
+    );
+  }
+
+  onBibleProgress(report: BibleProgressReport): void {
+    const page = this._page;
+    const isError = report.isError === true;
+    debugLog(`Bible progress ${report.progress} error ${isError}`);
+    for (const message of page.messages) {
+      if (message.type !== OptionDownloadType.isBible || !message.needDownload) continue;
+      if (isError) {
+        message.downloadPercent = 0.0;
+        message.needDownload = false;
+      } else {
+        message.downloadPercent = Math.min(report.progress, 1.0);
+      }
+    }
+    debugLog('Bible progress applied');
+    page.publish();
+    if (!isError && report.progress >= 1.0) page.showOpenDialog();
+    if (page.bibleAllowed && isError) page.showOpenDialog();
+  }
+
+  async downloadPoetry(message: ChatModel): Promise<void> {
+    if ((message.downloadPercent ?? 0) > 0) return;
+    const page = this._page;
+    const deps = page.deps;
+    try {
+      const path = await this.getFilePath(message);
+      const answer = await deps.download(message.downloadUrl ?? '', path, ({ received, total }) => {
+        for (const entry of page.messages) {
+          if (entry.type === OptionDownloadType.isPoetry && entry.needDownload) {
+            // Without a total the bar shows that it is busy without a figure.
+            entry.downloadPercent = total === undefined ? undefined : received / total;
+          }
+        }
+        page.publish();
+      });
+      debugLog(`archive downloaded: ${JSON.stringify(answer)}`);
+      for (const entry of page.messages) {
+        if (entry.type === OptionDownloadType.isPoetry && entry.needDownload) {
+          entry.downloadPercent ??= 1.0;
+        }
+      }
+      page.publish();
+      const documents = await this.findLocalPath();
+      deps.extract7z(path, documents);
+      page.showOpenDialog();
+    } catch (error) {
+      debugLog(`archive download failed: ${String(error)}`);
+      page.toast(texts.downloadFailed);
+    }
+  }
+
+  async gotoPoetryAudio(): Promise<void> {
+    const page = this._page;
+    const url = page.selectedOffer?.downloadUrl ?? '';
+    let status: number;
+    let text: string;
+    try {
+      const response = await page.deps.http.request({ method: 'GET', url });
+      status = response.status;
+      text = response.text;
+    } catch (error) {
+      debugLog(`audio list failed: ${String(error)}`);
+      page.toast(texts.unknownError);
+      return;
+    }
+    if (status !== 200 && status !== 201) return;
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    if (!Array.isArray(body)) {
+      page.toast(texts.badAudioList);
+      return;
+    }
+    let list: AudioModel[];
+    try {
+      list = body.map(audioModelFromJson);
+    } catch (error) {
+      debugLog(`audio list element unreadable: ${String(error)}`);
+      return;
+    }
+    page.audioList = list;
+    page.showOpenDialog();
+  }
+
+  /** "确定" on an archive: the book reader on the documents folder. */
+  async openBook(): Promise<void> {
+    try {
+      this._page.deps.openBookReader(await this.findLocalPath());
+    } catch (error) {
+      debugLog(`documents folder unknown: ${String(error)}`);
+    }
+  }
+}
