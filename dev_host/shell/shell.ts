@@ -1,5 +1,6 @@
 // The host shell: plays the native host's screens around the module. Every control goes
 // through the dev host's control API, the same one tests use.
+import './assistant_panel';
 
 interface ContainerRecord {
   uniqueId: string;
@@ -26,7 +27,7 @@ const sampleArguments: Record<string, Record<string, unknown>> = {
     host: 'http://127.0.0.1:8601',
   },
   CustomerService: { osNumber: 6284, canOpenBible: 1, host: 'http://127.0.0.1:8602', is6284: 1 },
-  CustomerServiceBookRead: { dirPath: 'books/sample' },
+  CustomerServiceBookRead: { dirPath: '/documents' },
   shareToTvPage: { url: 'http://127.0.0.1:8600/media/sample.mp4' },
   appRecomendPage: { packageName: 'com.example.host', isNightMode: 0, isGoogle: 0 },
 };

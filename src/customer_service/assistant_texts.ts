@@ -3,28 +3,14 @@ export function assistantName(is6284: boolean): string {
   return is6284 ? '6284' : 'Lumora';
 }
 
+/** The texts of the page's first frame and of its controls. */
 export const texts = {
   title: '在线客服',
   greeting: (is6284: boolean) => `您好，我是“${assistantName(is6284)}”机器人`,
-  offer: (title: string) => `给您推送${title}，可以吗？`,
-  askAfterOffers: '或者告诉我您想看的内容一共多少卷，方便我给您推送资源！',
-  askOnFailure: '告诉我您想看的内容一共多少卷，方便我给您推送资源！',
-  bibleOffer: '很高兴能为您提供服务，请问给您推送圣经资源可以吗？',
-  loading: (is6284: boolean) => `‹${assistantName(is6284)}机器人›正在为您加载中...`,
-  askVolumes: '请问您想看的内容一共多少卷？',
-  fallback: (title: string) =>
-    `抱歉，我还在成长中，无法为您匹配合适的资源，给您推荐${title}可以吗 ？`,
   positive: '可以',
   negative: '不要',
-  bibleNumber: '66',
   inputHint: '请输入文字',
   send: '发送',
   use: '使用',
   bibleName: '圣经',
-  confirm: (name: string) => `确定要使用${name}吗？`,
-  cancel: '取消',
-  ok: '确定',
-  downloadFailed: '操作失败，请重试！',
-  badAudioList: '操作失败，服务器返回格式不正确！',
-  unknownError: '遇到未知错误',
 } as const;

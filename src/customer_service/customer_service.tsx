@@ -1,11 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { DeviceInfo } from '../platform/device_info';
-import { documentsPath, LocalFiles, pathExists } from '../platform/files';
-import { downloadToFile } from '../platform/http/download_to_file';
-import { HttpClient } from '../platform/http/http_client';
 import { moduleSettings } from '../platform/module_settings';
 import type { PageHost } from '../platform/page_host';
-import { showToast } from '../platform/toast';
 import { useListenable } from '../platform/ui/use_listenable';
 import { texts } from './assistant_texts';
 import './customer_service.css';
@@ -14,9 +9,8 @@ import {
   type CustomerServiceInputs,
   CustomerServiceModel,
 } from './customer_service_model';
-import { InputNumberWidget } from './input_number_widget';
+import { lazyView } from './lazy_view';
 import { MessageView } from './message_view';
-import { OpenDialogView } from './open_dialog';
 import { audioPlayRoute, bookReadRoute } from './routes';
 
 export type CustomerServiceHostItems = Pick<
@@ -32,15 +26,27 @@ export interface CustomerServiceProps {
   deps?: Partial<CustomerServiceDeps>;
 }
 
+const files = () => import('../platform/files');
+
 function platformDeps(host: PageHost): Omit<CustomerServiceDeps, keyof CustomerServiceHostItems> {
   return {
-    http: new HttpClient(),
-    system: async () => (await DeviceInfo.getInfo()).platform,
-    documentsPath: () => documentsPath(),
-    pathExists: (path) => pathExists(path),
-    mkdir: (path) => LocalFiles.mkdir({ path, recursive: true }),
-    download: (url, path, onProgress) => downloadToFile(url, path, LocalFiles, onProgress),
-    toast: (text) => showToast(text),
+    // Nothing of the network is needed for the first frame: its code follows it.
+    http: {
+      request: async (request) => {
+        const { HttpClient } = await import('../platform/http/http_client');
+        return new HttpClient().request(request);
+      },
+    },
+    system: async () =>
+      (await (await import('../platform/device_info')).DeviceInfo.getInfo()).platform,
+    documentsPath: async () => (await files()).documentsPath(),
+    pathExists: async (path) => (await files()).pathExists(path),
+    mkdir: async (path) => (await files()).LocalFiles.mkdir({ path, recursive: true }),
+    download: async (url, path, onProgress) => {
+      const { downloadToFile } = await import('../platform/http/download_to_file');
+      return downloadToFile(url, path, (await files()).LocalFiles, onProgress);
+    },
+    toast: (text) => void import('../platform/toast').then((m) => m.showToast(text)),
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
@@ -50,11 +56,8 @@ function platformDeps(host: PageHost): Omit<CustomerServiceDeps, keyof CustomerS
   };
 }
 
-const padRows = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-];
+const NumberPad = lazyView(() => import('./number_pad').then((m) => m.NumberPad));
+const OpenDialogView = lazyView(() => import('./open_dialog').then((m) => m.OpenDialogView));
 
 /** The scripted resource assistant. */
 export function CustomerService({ inputs, items, host, deps }: CustomerServiceProps) {
@@ -154,24 +157,10 @@ export function CustomerService({ inputs, items, host, deps }: CustomerServicePr
           )}
         </div>
         {model.showNumberPad && (
-          <fieldset class="cs-pad" aria-label="数字键盘">
-            {padRows.map((row) => (
-              <div class="cs-pad-row" key={row[0]}>
-                {row.map((digit) => (
-                  <InputNumberWidget
-                    key={digit}
-                    label={digit}
-                    flex={1}
-                    action={() => model.pressDigit(digit)}
-                  />
-                ))}
-              </div>
-            ))}
-            <div class="cs-pad-row">
-              <InputNumberWidget label="0" flex={2} action={() => model.pressDigit('0')} />
-              <InputNumberWidget flex={1} isDelete action={() => model.pressBackspace()} />
-            </div>
-          </fieldset>
+          <NumberPad
+            onDigit={(digit) => model.pressDigit(digit)}
+            onBackspace={() => model.pressBackspace()}
+          />
         )}
       </div>
       {dialog && (

@@ -4,17 +4,16 @@ import {
   type BroadcastStream,
   BroadcastStreamController,
 } from '../platform/broadcast_stream';
-import { debugLog } from '../platform/debug_log';
 import type { DownloadProgress } from '../platform/http/download_to_file';
-import type { HttpClient } from '../platform/http/http_client';
+import type { HttpRequest, HttpResponse } from '../platform/http/http_client';
 import { Listenable, type Remover } from '../platform/listenable';
+import type { AssistantScript } from './assistant_script';
 import { texts } from './assistant_texts';
 import type { AudioModel } from './audio_model';
-import { bibleAllowed, type SystemName } from './bible_allowed';
-import { ChatModel, OptionDownloadType, type SendChatOptions } from './chat_model';
-import { type IndexModel, indexModelFromJson, optionTypeOf, resourceUrlOf } from './index_model';
-import { reactionTo } from './reaction_rules';
-import { ResourceDownload } from './resource_download';
+import type { SystemName } from './bible_allowed';
+import { ChatModel, type SendChatOptions } from './chat_model';
+import type { IndexModel } from './index_model';
+import type { ResourceDownload } from './resource_download';
 import { acceptTap } from './tap_window';
 
 /** One progress report of the host's Bible download. */
@@ -37,7 +36,7 @@ export interface CustomerServiceDeps {
   openMainActivity(): void;
   startDownloadBible(): void;
   bibleDownloadProcessStream: BroadcastStream<BibleProgressReport>;
-  http: HttpClient;
+  http: { request(request: HttpRequest): Promise<HttpResponse> };
   system(): Promise<SystemName>;
   documentsPath(): Promise<string>;
   pathExists(path: string): Promise<boolean>;
@@ -81,7 +80,8 @@ export class CustomerServiceModel extends Listenable {
 
   private readonly _controller = new BroadcastStreamController<ChatModel[]>();
   private readonly _subscriptions: Remover[] = [];
-  private readonly _download: ResourceDownload;
+  private _loading: Promise<AssistantScript> | undefined;
+  private _script: AssistantScript | undefined;
   private _closed = false;
   private _nextDialog = 1;
 
@@ -90,7 +90,22 @@ export class CustomerServiceModel extends Listenable {
     readonly deps: CustomerServiceDeps,
   ) {
     super();
-    this._download = new ResourceDownload(this);
+  }
+
+  /**
+   * The index, the reaction rules, downloads and opening: none of it is needed for the first
+   * frame, so its code loads after it (when the index is asked for).
+   */
+  script(): Promise<AssistantScript> {
+    this._loading ??= import('./assistant_script').then((m) => {
+      this._script = new m.AssistantScript(this);
+      return this._script;
+    });
+    return this._loading;
+  }
+
+  private _download(run: (download: ResourceDownload) => unknown): void {
+    void this.script().then((script) => run(script.download));
   }
 
   get _stream(): BroadcastStream<ChatModel[]> {
@@ -114,9 +129,9 @@ export class CustomerServiceModel extends Listenable {
   /** Opening: subscriptions, then the greeting. `getHttp` follows the first frame. */
   open(): void {
     this._subscriptions.push(
-      this.deps.bibleDownloadProcessStream.listen((report) =>
-        this._download.onBibleProgress(report),
-      ),
+      this.deps.bibleDownloadProcessStream.listen((report) => {
+        this._download((download) => download.onBibleProgress(report));
+      }),
       this._stream.listen(() => this._react()),
       // The view redraws on every publication.
       this._stream.listen(() => this.notifyListeners()),
@@ -158,100 +173,12 @@ export class CustomerServiceModel extends Listenable {
 
   /** Loads the index and posts the offers. */
   async getHttp(): Promise<void> {
-    const url = `${this.inputs.host ?? ''}/system/6284/get/index`;
-    try {
-      const response = await this.deps.http.request({ method: 'GET', url });
-      debugLog(`index answer ${response.status}: ${response.text}`);
-      if (this._closed) return;
-      if (response.status !== 200 && response.status !== 201) {
-        this.sendChat(false, texts.askAfterOffers, false);
-        return;
-      }
-      const body: unknown = JSON.parse(response.text);
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
-      const envelope = body as Record<string, unknown>;
-      if (envelope.code !== 200) return;
-      const index = indexModelFromJson(envelope.data);
-      this.indexModel = index;
-      this.bibleAllowed = bibleAllowed({
-        system: await this.deps.system(),
-        is6284: this.inputs.is6284,
-        osNumber: this.inputs.osNumber,
-        canOpenBible: this.inputs.canOpenBible,
-        index,
-      });
-      if (this._closed) return;
-      if (!index.items) throw new TypeError('index has no "items"');
-      for (const item of index.items) {
-        this.sendChat(false, texts.offer(item.title ?? ''), true, {
-          positive: texts.positive,
-          negative: texts.negative,
-          type: optionTypeOf(item),
-          downloadUrl: resourceUrlOf(index, item),
-          itemKey: item.key,
-        });
-      }
-      this.sendChat(false, texts.askAfterOffers, false);
-    } catch (error) {
-      debugLog(`index load failed: ${String(error)}`);
-      if (!this._closed) this.sendChat(false, texts.askOnFailure, false);
-    }
+    await (await this.script()).getHttp();
   }
 
   private _react(): void {
-    const reaction = reactionTo(this);
-    const loading = texts.loading(this.inputs.is6284);
-    switch (reaction.kind) {
-      case 'bibleOffer':
-        this.sendChat(false, texts.bibleOffer, true, {
-          positive: texts.positive,
-          negative: texts.negative,
-          type: OptionDownloadType.isBible,
-        });
-        break;
-      case 'downloadPoetry': {
-        this.sendChat(false, loading, false, {
-          type: OptionDownloadType.isPoetry,
-          needDownload: true,
-          downloadPercent: 0.0,
-          itemKey: reaction.offer.itemKey,
-          downloadUrl: reaction.offer.downloadUrl,
-        });
-        const message = this.messages.at(-1);
-        if (message) void this._download.downloadPoetry(message);
-        break;
-      }
-      case 'poetryAudio':
-        void this._download.gotoPoetryAudio();
-        break;
-      case 'downloadBible':
-        this.sendChat(false, loading, false, {
-          type: OptionDownloadType.isBible,
-          needDownload: true,
-          downloadPercent: 0.0,
-        });
-        this._download.downloadBible();
-        break;
-      case 'askVolumes':
-        this.sendChat(false, texts.askVolumes, false);
-        this.focusRequests++;
-        this.setFocused(true);
-        break;
-      case 'fallback': {
-        const index = this.indexModel;
-        if (!index) break;
-        this.sendChat(false, texts.fallback(reaction.item.title ?? ''), true, {
-          positive: texts.positive,
-          negative: texts.negative,
-          type: OptionDownloadType.isPoetry,
-          downloadUrl: resourceUrlOf(index, reaction.item),
-          itemKey: reaction.item.key,
-        });
-        break;
-      }
-      case 'none':
-        break;
-    }
+    if (this._script) this._script.react();
+    else void this.script().then((script) => script.react());
   }
 
   /** A tap on the accepting option of a message; quick repeats are ignored. */
@@ -304,49 +231,33 @@ export class CustomerServiceModel extends Listenable {
 
   /** Asks whether to use the selected resource; each call shows a dialog of its own. */
   showOpenDialog(): void {
+    this._download((download) => download.showOpenDialog());
+  }
+
+  /** Puts a dialog on the screen, after those already waiting. */
+  addDialog(name: string): void {
     if (this._closed) return;
-    const key = this.selectedOffer?.itemKey;
-    const item =
-      key === undefined ? undefined : this.indexModel?.items?.find((entry) => entry.key === key);
-    const name = item?.title ?? texts.bibleName;
     this.dialogs = [...this.dialogs, { id: this._nextDialog++, name }];
     this.notifyListeners();
   }
 
   cancelDialog(id: number): void {
-    this._closeDialog(id);
+    this.closeDialog(id);
   }
 
   /** "确定": opens the selected resource, then forgets the selection. */
   confirmDialog(id: number): void {
     const offer = this.selectedOffer;
     this.selectedOffer = undefined;
-    this._closeDialog(id);
-    if (!offer) return;
-    switch (offer.type) {
-      case OptionDownloadType.isPoetry:
-        void this._download.openBook();
-        break;
-      case OptionDownloadType.isBible:
-        this.deps.openMainActivity();
-        break;
-      case OptionDownloadType.isPoetryAudio:
-        this.deps.openAudioPlayer(
-          this.indexModel?.host ?? '',
-          this.audioList ?? [],
-          this.inputs.is6284,
-        );
-        break;
-      default:
-        break;
-    }
+    this.closeDialog(id);
+    if (offer) this._download((download) => download.open(offer));
   }
 
   toast(text: string): void {
     if (!this._closed) this.deps.toast(text);
   }
 
-  private _closeDialog(id: number): void {
+  closeDialog(id: number): void {
     this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
     this.notifyListeners();
   }

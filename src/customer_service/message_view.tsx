@@ -1,9 +1,12 @@
-import logoHead from '../assets/customer_service/images/logo_head.png';
-import logoHeadRask from '../assets/customer_service/images/logo_head_rask.png';
-import userHead from '../assets/customer_service/images/user_head.png';
-import { texts } from './assistant_texts';
+import logoHead from '../assets/customer_service/images/logo_head.png?no-inline';
+import logoHeadRask from '../assets/customer_service/images/logo_head_rask.png?no-inline';
+import userHead from '../assets/customer_service/images/user_head.png?no-inline';
 import { Bubble, BubbleDirection } from './bubble';
 import type { ChatModel } from './chat_model';
+import { lazyView } from './lazy_view';
+
+// A download's progress appears only after the user accepted an offer.
+const DownloadContent = lazyView(() => import('./download_content').then((m) => m.DownloadContent));
 
 export const userBubbleColor = '#C2EBD6';
 export const assistantBubbleColor = '#FFFFFF';
@@ -38,14 +41,7 @@ export function MessageView(props: MessageViewProps) {
   }
   return (
     <div class="cs-row">
-      <img
-        class="cs-avatar"
-        src={assistantAvatar(is6284)}
-        alt="客服"
-        width={40}
-        height={40}
-        data-avatar={is6284 ? 'logo_head' : 'logo_head_rask'}
-      />
+      <img class="cs-avatar" src={assistantAvatar(is6284)} alt="客服" width={40} height={40} />
       <div class="cs-bubble-limit cs-limit-assistant">
         <Bubble direction={BubbleDirection.left} color={assistantBubbleColor}>
           <ChatContent {...props} />
@@ -53,11 +49,6 @@ export function MessageView(props: MessageViewProps) {
       </div>
     </div>
   );
-}
-
-/** The percentage of a progress fraction, without decimals. */
-export function percentText(fraction: number): string {
-  return `${Math.round(fraction * 100)}%`;
 }
 
 function ChatContent({ message, onPositive, onNegative, onUse }: MessageViewProps) {
@@ -77,34 +68,7 @@ function ChatContent({ message, onPositive, onNegative, onUse }: MessageViewProp
       </div>
     );
   }
-  if (message.needDownload) {
-    const fraction = message.downloadPercent;
-    const known = fraction !== undefined;
-    return (
-      <div class="cs-content">
-        <p class="cs-text">{message.content}</p>
-        <div class="cs-progress-row">
-          <progress
-            class={`cs-progress${known ? '' : ' cs-progress-busy'}`}
-            max={1}
-            value={known ? Math.min(fraction, 1) : undefined}
-            aria-label="下载进度"
-          />
-          <span class="cs-percent">{known ? percentText(fraction) : ''}</span>
-        </div>
-        {known && fraction >= 1.0 && (
-          <>
-            <hr class="cs-divider" />
-            <div class="cs-options">
-              <button type="button" class="cs-link" onClick={() => onUse(message)}>
-                {texts.use}
-              </button>
-            </div>
-          </>
-        )}
-      </div>
-    );
-  }
+  if (message.needDownload) return <DownloadContent message={message} onUse={onUse} />;
   return (
     <div class="cs-content">
       <p class="cs-text">{message.content}</p>

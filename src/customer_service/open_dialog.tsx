@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { texts } from './assistant_texts';
+import { scriptTexts } from './script_texts';
+import './open_dialog.css';
 
 export interface OpenDialogViewProps {
   name: string;
@@ -15,14 +16,14 @@ export function OpenDialogView({ name, onCancel, onConfirm }: OpenDialogViewProp
     <div class="cs-dialog-scrim">
       <div class="cs-dialog" role="alertdialog" aria-modal="true" aria-labelledby="cs-dialog-title">
         <p class="cs-dialog-title" id="cs-dialog-title">
-          {texts.confirm(name)}
+          {scriptTexts.confirm(name)}
         </p>
         <div class="cs-dialog-buttons">
           <button type="button" class="cs-dialog-cancel" onClick={onCancel}>
-            {texts.cancel}
+            {scriptTexts.cancel}
           </button>
           <button type="button" class="cs-dialog-ok" ref={confirm} onClick={onConfirm}>
-            {texts.ok}
+            {scriptTexts.ok}
           </button>
         </div>
       </div>

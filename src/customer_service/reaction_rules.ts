@@ -1,6 +1,7 @@
 import { texts } from './assistant_texts';
 import { type ChatModel, OptionDownloadType } from './chat_model';
 import type { IndexModel, Items } from './index_model';
+import { scriptTexts } from './script_texts';
 
 /** What the assistant does after a publication of its messages. */
 export type Reaction =
@@ -28,7 +29,7 @@ export function reactionTo({
 }: ReactionState): Reaction {
   const last = messages.at(-1);
   if (!last?.isMe) return { kind: 'none' };
-  if (bibleAllowed && last.content === texts.bibleNumber) return { kind: 'bibleOffer' };
+  if (bibleAllowed && last.content === scriptTexts.bibleNumber) return { kind: 'bibleOffer' };
   if (last.content === texts.positive) {
     if (!selectedOffer) return { kind: 'none' };
     if (selectedOffer.type === OptionDownloadType.isPoetry) {

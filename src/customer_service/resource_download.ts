@@ -3,6 +3,7 @@ import { texts } from './assistant_texts';
 import { type AudioModel, audioModelFromJson } from './audio_model';
 import { type ChatModel, OptionDownloadType } from './chat_model';
 import type { BibleProgressReport, CustomerServiceModel } from './customer_service_model';
+import { scriptTexts } from './script_texts';
 
 /** The Bible dialog follows the start of its download after this long, whatever the progress. */
 export const bibleDialogDelayMs = 30_000;
@@ -36,7 +37,7 @@ export class ResourceDownload {
     deps.startDownloadBible();
     deps.setTimeout(
       () => {
-        if (!this._page.closed) this._page.showOpenDialog();
+        if (!this._page.closed) this.showOpenDialog();
       },
       bibleDialogDelayMs / (deps.timeScale ?? 1),
     );
@@ -57,8 +58,8 @@ export class ResourceDownload {
     }
     debugLog('Bible progress applied');
     page.publish();
-    if (!isError && report.progress >= 1.0) page.showOpenDialog();
-    if (page.bibleAllowed && isError) page.showOpenDialog();
+    if (!isError && report.progress >= 1.0) this.showOpenDialog();
+    if (page.bibleAllowed && isError) this.showOpenDialog();
   }
 
   async downloadPoetry(message: ChatModel): Promise<void> {
@@ -85,10 +86,10 @@ export class ResourceDownload {
       page.publish();
       const documents = await this.findLocalPath();
       deps.extract7z(path, documents);
-      page.showOpenDialog();
+      this.showOpenDialog();
     } catch (error) {
       debugLog(`archive download failed: ${String(error)}`);
-      page.toast(texts.downloadFailed);
+      page.toast(scriptTexts.downloadFailed);
     }
   }
 
@@ -103,7 +104,7 @@ export class ResourceDownload {
       text = response.text;
     } catch (error) {
       debugLog(`audio list failed: ${String(error)}`);
-      page.toast(texts.unknownError);
+      page.toast(scriptTexts.unknownError);
       return;
     }
     if (status !== 200 && status !== 201) return;
@@ -114,7 +115,7 @@ export class ResourceDownload {
       body = undefined;
     }
     if (!Array.isArray(body)) {
-      page.toast(texts.badAudioList);
+      page.toast(scriptTexts.badAudioList);
       return;
     }
     let list: AudioModel[];
@@ -125,7 +126,38 @@ export class ResourceDownload {
       return;
     }
     page.audioList = list;
-    page.showOpenDialog();
+    this.showOpenDialog();
+  }
+
+  /** Asks whether to use the selected resource, named by its index entry ("圣经" without one). */
+  showOpenDialog(): void {
+    const page = this._page;
+    const key = page.selectedOffer?.itemKey;
+    const item =
+      key === undefined ? undefined : page.indexModel?.items?.find((entry) => entry.key === key);
+    page.addDialog(item?.title ?? texts.bibleName);
+  }
+
+  /** Opens an accepted resource: the reader, the host's main screen or the audio player. */
+  open(offer: ChatModel): void {
+    const page = this._page;
+    switch (offer.type) {
+      case OptionDownloadType.isPoetry:
+        void this.openBook();
+        break;
+      case OptionDownloadType.isBible:
+        page.deps.openMainActivity();
+        break;
+      case OptionDownloadType.isPoetryAudio:
+        page.deps.openAudioPlayer(
+          page.indexModel?.host ?? '',
+          page.audioList ?? [],
+          page.inputs.is6284,
+        );
+        break;
+      default:
+        break;
+    }
   }
 
   /** "确定" on an archive: the book reader on the documents folder. */
