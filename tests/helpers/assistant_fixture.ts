@@ -23,7 +23,7 @@ export function assistantFixture(
   } = {},
 ) {
   const progress = new BroadcastStreamController<BibleProgressReport>();
-  const deps = {
+  const fakes = {
     extract7z: vi.fn(),
     openMainActivity: vi.fn(),
     startDownloadBible: vi.fn(),
@@ -40,8 +40,9 @@ export function assistantFixture(
     clearTimeout: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     openBookReader: vi.fn(),
     openAudioPlayer: vi.fn(),
-    ...options.deps,
   };
+  // The fakes a test did not replace keep their recording type.
+  const deps = { ...fakes, ...options.deps } as typeof fakes & CustomerServiceDeps;
   const model = new CustomerServiceModel(
     { osNumber: 10, canOpenBible: 1, host: 'http://content', is6284: true, ...options.inputs },
     deps,
