@@ -246,10 +246,6 @@ describe('archives and audio lists', () => {
       needDownload: true,
       downloadPercent: 0,
     });
-    let seen: number | undefined;
-    model._stream.listen((list) => {
-      seen ??= list.at(-1)?.downloadPercent;
-    });
     await accept(fixture, 1);
     expect(deps.download).toHaveBeenCalledWith(
       'http://files/b/7.7z',
