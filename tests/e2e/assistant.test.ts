@@ -204,4 +204,31 @@ describe('the resource assistant, as a person uses it', () => {
     await shell.module.locator('#module-toast').filter({ hasText: '操作失败，请重试！' }).waitFor();
     await keepScreenshot(shell.page, 'assistant-download-failed');
   });
+
+  it('opens the reader from the host on a folder, or toasts when it holds no book', async () => {
+    await shell.api('POST', '/assistantHost/sample-book', {});
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'CustomerServiceBookRead',
+      arguments: { dirPath: '/documents' },
+    })) as { uniqueId: string };
+    const reader = shell.module.locator(`[data-unique-id="${uniqueId}"]`);
+    await reader.getByText('本章进度 1/3').waitFor();
+    await reader
+      .frameLocator('iframe[title="第1章"]')
+      .getByRole('heading', { name: '第一章 春晓' })
+      .waitFor();
+    await expect(reader.locator('.br-clock').textContent()).resolves.toMatch(/^\d{1,2}:\d\d$/);
+    await keepScreenshot(shell.page, 'reader-from-host');
+
+    await shell.api('POST', '/host/open', {
+      route: 'CustomerServiceBookRead',
+      // The sandbox root: its folder "documents" holds only archives and book folders.
+      arguments: { dirPath: '/' },
+    });
+    await shell.module
+      .locator('#module-toast')
+      .filter({ hasText: '抱歉，未找到配置文件！' })
+      .waitFor();
+    await keepScreenshot(shell.page, 'shell-assistant-panel', 'shell');
+  });
 });
