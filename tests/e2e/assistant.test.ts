@@ -1,7 +1,8 @@
+import { join } from 'node:path';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadDevHostSettings } from '../../dev_host/settings';
-import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { artifactsDir, keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
 
 let shell: ShellSession;
 let contentHost: string;
@@ -229,6 +230,8 @@ describe('the resource assistant, as a person uses it', () => {
       .locator('#module-toast')
       .filter({ hasText: '抱歉，未找到配置文件！' })
       .waitFor();
-    await keepScreenshot(shell.page, 'shell-assistant-panel', 'shell');
+    const panel = shell.page.locator('#assistant-panel');
+    await expect(panel.getByLabel('mode').inputValue()).resolves.toBe('normal');
+    await panel.screenshot({ path: join(artifactsDir, 'shell-assistant-panel.png') });
   });
 });
