@@ -5,7 +5,7 @@ import { useListenable } from '../platform/ui/use_listenable';
 import type { AudioModel } from './audio_model';
 import { AudioProvider } from './audio_provider';
 import './customer_service_audio_play.css';
-import { assistantAvatar } from './message_view';
+import { assistantAvatar } from './avatar';
 import { secondsToTimeformat } from './seconds_to_timeformat';
 
 export interface CustomerServiceAudioPlayProps {

@@ -1,6 +1,5 @@
-import logoHead from '../assets/customer_service/images/logo_head.png?no-inline';
-import logoHeadRask from '../assets/customer_service/images/logo_head_rask.png?no-inline';
 import userHead from '../assets/customer_service/images/user_head.png?no-inline';
+import { assistantAvatar } from './avatar';
 import { Bubble, BubbleDirection } from './bubble';
 import type { ChatModel } from './chat_model';
 import { lazyView } from './lazy_view';
@@ -17,11 +16,6 @@ export interface MessageViewProps {
   onPositive(message: ChatModel): void;
   onNegative(message: ChatModel): void;
   onUse(message: ChatModel): void;
-}
-
-/** The assistant's avatar of the edition. */
-export function assistantAvatar(is6284: boolean): string {
-  return is6284 ? logoHead : logoHeadRask;
 }
 
 /** One row of the conversation: avatar and bubble, the user's at the right. */
