@@ -61,15 +61,17 @@ const OpenDialogView = lazyView(() => import('./open_dialog').then((m) => m.Open
 
 /** The scripted resource assistant. */
 export function CustomerService({ inputs, items, host, deps }: CustomerServiceProps) {
-  const [model] = useState(
-    () => new CustomerServiceModel(inputs, { ...platformDeps(host), ...items, ...deps }),
-  );
+  // Opened while the page is built, so its first frame shows the greeting.
+  const [model] = useState(() => {
+    const opened = new CustomerServiceModel(inputs, { ...platformDeps(host), ...items, ...deps });
+    opened.open();
+    return opened;
+  });
   useListenable(model);
   const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    model.open();
     // The index is asked for once the first frame is on the screen.
     const frame = requestAnimationFrame(() => void model.getHttp());
     return () => {

@@ -72,6 +72,20 @@ describe('the resource assistant, as a person uses it', () => {
 
     await offer(page, '唐诗').getByRole('button', { name: '可以' }).click();
     await page.getByText('‹6284机器人›正在为您加载中...').waitFor();
+    // A one-word bubble keeps its least size; short or tall, the nip sits 16 points down.
+    const yes = page.locator('.cs-row-me .cs-bubble').last();
+    const tall = page.locator('.cs-row').filter({ hasText: '或者告诉我' }).locator('.cs-bubble');
+    for (const bubble of [yes, tall]) {
+      const box = await bubble.boundingBox();
+      const nip = await bubble.locator('.cs-bubble-nip').boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(50);
+      expect(box?.height).toBeGreaterThanOrEqual(32);
+      expect((nip?.y ?? 0) + (nip?.height ?? 0) / 2 - (box?.y ?? 0)).toBe(16);
+    }
+    expect((await tall.boundingBox())?.height).toBeGreaterThan(40);
+    await expect(
+      yes.locator('.cs-bubble-box').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).resolves.toBe('rgb(194, 235, 214)');
     await page
       .locator('.cs-percent')
       .filter({ hasText: /^[1-9]\d?%$/ })
