@@ -261,6 +261,24 @@ describe('archives and audio lists', () => {
     expect(deps.openBookReader).toHaveBeenCalledWith('/documents');
   });
 
+  it('shows a busy bar without a total, full once done, and creates a missing documents folder', async () => {
+    let during: number | undefined = -1;
+    const fixture = await loaded({
+      deps: {
+        pathExists: async () => false,
+        download: vi.fn(async (_url: string, _path: string, onProgress) => {
+          onProgress({ received: 700 });
+          during = fixture.model.messages.at(-1)?.downloadPercent;
+          return {};
+        }),
+      },
+    });
+    await accept(fixture, 1);
+    expect(during).toBeUndefined();
+    expect(fixture.model.messages.at(-1)?.downloadPercent).toBe(1);
+    expect(fixture.deps.mkdir).toHaveBeenCalledWith('/documents');
+  });
+
   it('toasts a failed download and keeps the progress it reached', async () => {
     const fixture = await loaded({
       deps: {
