@@ -177,6 +177,8 @@ export class CustomerServiceModel extends Listenable {
   }
 
   private _react(): void {
+    // The rules answer only the user's messages; the assistant's own need no code loaded.
+    if (!this.messages.at(-1)?.isMe) return;
     if (this._script) this._script.react();
     else void this.script().then((script) => script.react());
   }
