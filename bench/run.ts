@@ -129,8 +129,19 @@ async function main(): Promise<void> {
           })
         ).json()) as { uniqueId: string };
         await page.goto(`${devHost.baseUrl}/module/index.html`);
-        starts.push(await firstFrame(page, `first-frame:${uniqueId}`));
-        files = [...new Set(loaded)];
+        const start = await firstFrame(page, `first-frame:${uniqueId}`);
+        starts.push(start);
+        // Only what the page asked for before its first frame: code it fetches after the frame
+        // (on first use) may arrive before the mark is seen here, and is not part of it.
+        const before = await page.evaluate(
+          (mark) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime <= mark)
+              .map((entry) => new URL(entry.name).pathname),
+          start,
+        );
+        files = [...new Set(loaded)].filter((path) => before.includes(path));
         await page.context().close();
       }
       const firstFrameGzipBytes = files.reduce(

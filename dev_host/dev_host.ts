@@ -63,6 +63,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     dataDir,
     baseUrl,
     extraPlugins: options.plugins ?? [],
+    host,
   };
   const plugins = [host.plugin(), ...host.loggingPlugins(), ...createHostPlugins(context)];
   const wanted = options.withServices ?? true;

@@ -1,3 +1,4 @@
+import type { HostContainerHost } from './host/host_container';
 import type { HostPlugin } from './host/host_plugin';
 import type { DevHostSettings } from './settings';
 
@@ -10,4 +11,6 @@ export interface DevHostContext {
   readonly baseUrl: string;
   /** Plugins added by the caller (tests). */
   readonly extraPlugins: readonly HostPlugin[];
+  /** The host container, for services that play the host's side of events. */
+  readonly host?: HostContainerHost;
 }

@@ -3,6 +3,7 @@ import { createAppLauncherPlugin } from './app_launcher';
 import { deviceActivityOf } from './device_activity';
 import { createDevicePlugin, deviceProfileOf } from './device_profile';
 import { downloadManagerOf } from './download_manager';
+import { createFilesystemPlugin } from './filesystem';
 import type { HostPlugin } from './host_plugin';
 import { createNameResolutionPlugin } from './name_resolution';
 import { createStorageFoldersPlugin } from './storage_folders';
@@ -19,6 +20,7 @@ export function createHostPlugins(context: DevHostContext): HostPlugin[] {
     downloadManagerOf(context).plugin(),
     deviceActivityOf(context).plugin(),
     createStorageFoldersPlugin(context),
+    createFilesystemPlugin(context),
     // Last, so that a test's plugin replaces the dev host's one of the same name.
     ...context.extraPlugins,
   ];

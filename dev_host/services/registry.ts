@@ -1,7 +1,9 @@
 import type { DevHostContext } from '../dev_host_context';
+import { createAssistantHost } from '../host/assistant_host';
 import { createDeviceControlService } from '../host/device_control';
 import { createDownloadsControlService } from '../host/downloads_control';
 import { startChatService } from './chat_service/chat_service';
+import { startContentServer } from './content_server/content_server';
 import type { DevService } from './dev_service';
 import { startRecommendationService } from './recommendation/recommendation_service';
 
@@ -11,6 +13,8 @@ const starters: Readonly<Record<string, (context: DevHostContext) => Promise<Dev
   recommendation: startRecommendationService,
   device: async (context) => createDeviceControlService(context),
   downloads: async (context) => createDownloadsControlService(context),
+  content: startContentServer,
+  assistantHost: createAssistantHost,
 };
 
 /** Starts the remote parties named in `only` (all by default), in order. */

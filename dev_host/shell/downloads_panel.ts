@@ -1,6 +1,7 @@
 // The shell's panel of the download manager: every task with its file, bytes and HTTP
 // requests, the installer runs and activity starts the module asked for, and the switch that
 // serves the sample packages slowly so a pause and a resume can be watched.
+import { api } from './control_api';
 
 interface RequestRow {
   time: number;
@@ -41,18 +42,6 @@ const statusNames = [
   'canceled',
   'paused',
 ];
-
-async function call(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer: unknown = await response.json();
-  if (!response.ok)
-    throw new Error(String((answer as { error?: unknown }).error ?? response.status));
-  return answer;
-}
 
 function make<K extends keyof HTMLElementTagNameMap>(tag: K, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -97,12 +86,12 @@ function report(failure: unknown): void {
 speedForm.addEventListener('submit', (event) => {
   event.preventDefault();
   error.textContent = '';
-  call('PUT', '/recommendation/packages', { bytesPerSecond: Number(speed.value) * 1024 }).catch(
+  api('PUT', '/recommendation/packages', { bytesPerSecond: Number(speed.value) * 1024 }).catch(
     report,
   );
 });
 change.addEventListener('click', () => {
-  call('PUT', '/recommendation/packages', { revision: ++revision }).catch(report);
+  api('PUT', '/recommendation/packages', { revision: ++revision }).catch(report);
 });
 
 function render(state: DownloadsState): void {
@@ -147,10 +136,10 @@ function render(state: DownloadsState): void {
 async function poll(): Promise<void> {
   try {
     const [tasksNow, installerRuns, activityStarts, packages] = await Promise.all([
-      call('GET', '/downloads/tasks'),
-      call('GET', '/downloads/installer'),
-      call('GET', '/downloads/activities'),
-      call('GET', '/recommendation/packages').catch(() => undefined),
+      api('GET', '/downloads/tasks'),
+      api('GET', '/downloads/installer'),
+      api('GET', '/downloads/activities'),
+      api('GET', '/recommendation/packages').catch(() => undefined),
     ]);
     render({ tasks: tasksNow, installerRuns, activityStarts } as DownloadsState);
     const current = packages as { bytesPerSecond: number; revision: number } | undefined;

@@ -1,6 +1,8 @@
 // The host shell: plays the native host's screens around the module. Every control goes
 // through the dev host's control API, the same one tests use.
+import { api } from './control_api';
 import './downloads_panel';
+import './assistant_panel';
 
 interface ContainerRecord {
   uniqueId: string;
@@ -27,7 +29,7 @@ const sampleArguments: Record<string, Record<string, unknown>> = {
     host: 'http://127.0.0.1:8601',
   },
   CustomerService: { osNumber: 6284, canOpenBible: 1, host: 'http://127.0.0.1:8602', is6284: 1 },
-  CustomerServiceBookRead: { dirPath: 'books/sample' },
+  CustomerServiceBookRead: { dirPath: '/documents' },
   shareToTvPage: { url: 'http://127.0.0.1:8600/media/sample.mp4' },
   appRecomendPage: { packageName: 'com.companion.host', isNightMode: 0, isGoogle: 0 },
 };
@@ -36,20 +38,6 @@ function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`shell: #${id} missing`);
   return found as T;
-}
-
-async function api(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`/api${path}`, {
-    method,
-    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer: unknown = await response.json();
-  if (!response.ok) {
-    const message = (answer as { error?: unknown } | null)?.error;
-    throw new Error(typeof message === 'string' ? message : `HTTP ${response.status}`);
-  }
-  return answer;
 }
 
 const routeSelect = element<HTMLSelectElement>('route-name');

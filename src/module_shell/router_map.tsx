@@ -1,3 +1,4 @@
+import { bookReadRoute, customerServiceRoute } from '../customer_service/routes';
 import { debugLog } from '../platform/debug_log';
 import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
 import { _bibleDownloadProcessStream } from './bible_download_process';
@@ -8,7 +9,7 @@ import {
   readCustomerServiceArguments,
   readShareToTvArguments,
 } from './page_arguments';
-import type { PageAction, RouteArgumentsPageProps } from './route_arguments_page';
+import type { RouteArgumentsPageProps } from './route_arguments_page';
 
 /** Builds the page route of one route name from the host's settings and the container's id. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => PageRoute;
@@ -45,14 +46,6 @@ function routeArgumentsPage(
   };
 }
 
-function assistantActions(items: ReturnType<typeof customerServiceItems>): PageAction[] {
-  return [
-    { label: 'startDownloadBible', run: items.startDownloadBible },
-    { label: 'extract7z', run: () => items.extract7z('bible.7z', 'bible') },
-    { label: 'openMainActivity', run: items.openMainActivity },
-  ];
-}
-
 let table: ReadonlyMap<string, RouteBuilder> | undefined;
 
 /** The route table, created on first use and never changed. */
@@ -69,21 +62,14 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
       'CustomerService',
       (settings) => {
         const values = readCustomerServiceArguments(settings.arguments);
-        return routeArgumentsPage(settings, (host) => {
-          const items = customerServiceItems(host);
-          return {
-            values,
-            actions: assistantActions(items),
-            progress: items.bibleDownloadProcessStream,
-          };
-        });
+        return customerServiceRoute(settings, values, customerServiceItems);
       },
     ],
     [
       'CustomerServiceBookRead',
       (settings) => {
         const values = readBookReadArguments(settings.arguments);
-        return routeArgumentsPage(settings, () => ({ values }));
+        return bookReadRoute(values.dirPath, settings);
       },
     ],
     [

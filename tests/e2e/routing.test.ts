@@ -30,12 +30,6 @@ describe('routes opened by the host', () => {
       { cuid: 'u1', icon: '', isNightMode: 1, app: 3 },
       { cuid: '"u1"', icon: '—', isNightMode: 'true', app: '3', locale: '"zh-Hans"' },
     ],
-    [
-      'CustomerService',
-      { osNumber: 6284, is6284: 0 },
-      { osNumber: '6284', canOpenBible: '—', is6284: 'false' },
-    ],
-    ['CustomerServiceBookRead', { dirPath: '/books/a' }, { dirPath: '"/books/a"' }],
     ['shareToTvPage', { url: 'http://v/a.mp4' }, { url: '"http://v/a.mp4"' }],
   ])('%s shows the values it read', async (route, args, expected) => {
     const { page } = await open(route, args);
@@ -43,38 +37,6 @@ describe('routes opened by the host', () => {
       expect(await value(page, key)).toBe(text);
     }
     await keepScreenshot(shell.page, `route-${route}`);
-  });
-
-  it('relays Bible download progress to the assistant page', async () => {
-    const { page } = await open('CustomerService', null);
-    await expect
-      .poll(() => page.getByTestId('progress').textContent())
-      .toBe('no progress report yet');
-    await shell.api('POST', '/host/event', { name: 'BibleDownloadProcess', data: { percent: 45 } });
-    await expect.poll(() => page.getByTestId('progress').textContent()).toBe('progress 0.45');
-    // A report without "percent" is dropped and the relay keeps listening.
-    await shell.api('POST', '/host/event', {
-      name: 'BibleDownloadProcess',
-      data: { isError: true },
-    });
-    await shell.api('POST', '/host/event', {
-      name: 'BibleDownloadProcess',
-      data: { percent: 100 },
-    });
-    await expect.poll(() => page.getByTestId('progress').textContent()).toBe('progress 1');
-    await page.getByRole('button', { name: 'startDownloadBible' }).click();
-    await page.getByRole('button', { name: 'openMainActivity' }).click();
-    await expect
-      .poll(async () => {
-        const log = (await shell.api('GET', '/host/log')) as { kind: string; detail: unknown }[];
-        return log
-          .filter((e) => e.kind === 'event' || e.kind === 'nativeRoute')
-          .map((e) => e.detail);
-      })
-      .toEqual([
-        { name: 'startDownloadBible', data: {} },
-        { name: 'openMainActivity', arguments: null },
-      ]);
   });
 
   it('goes back within the container, then closes it through the host', async () => {

@@ -1,0 +1,138 @@
+import type { Encoding } from '@capacitor/filesystem';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { debugLog } from '../platform/debug_log';
+import { LocalFiles, localFileUrl } from '../platform/files';
+import type { PageHost } from '../platform/page_host';
+import { showToast } from '../platform/toast';
+import {
+  type BookIndex,
+  chapterPath,
+  type FolderEntry,
+  findBook,
+  parseBookIndex,
+} from './book_index';
+import './customer_service_book_read.css';
+import { DisplayTime } from './display_time';
+
+export const noBookText = '抱歉，未找到配置文件！';
+
+export interface BookFiles {
+  list(path: string): Promise<FolderEntry[]>;
+  readText(path: string): Promise<string>;
+}
+
+const platformFiles: BookFiles = {
+  async list(path) {
+    const { files } = await LocalFiles.readdir({ path });
+    const base = path.replace(/\/+$/, '');
+    return files.map((file) => ({
+      path: `${base}/${file.name}`,
+      isFile: file.type === 'file',
+      isDirectory: file.type === 'directory',
+    }));
+  },
+  async readText(path) {
+    const { data } = await LocalFiles.readFile({ path, encoding: 'utf8' as Encoding });
+    return typeof data === 'string' ? data : await data.text();
+  },
+};
+
+export interface CustomerServiceBookReadProps {
+  dirPath?: string;
+  host: PageHost;
+  files?: BookFiles;
+  toast?: (text: string) => void;
+}
+
+interface Book {
+  folder: string;
+  index: BookIndex;
+}
+
+/** Reads a downloaded book chapter by chapter, one page per chapter, turned sideways. */
+export function CustomerServiceBookRead({
+  dirPath = '',
+  host,
+  files = platformFiles,
+  toast = showToast,
+}: CustomerServiceBookReadProps) {
+  const [book, setBook] = useState<Book | undefined>();
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([1]));
+  const pager = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    debugLog('book reader: initData');
+    debugLog(`book reader: dirPath ${dirPath}`);
+    (async () => {
+      const found = await findBook(dirPath, files.list);
+      if (!live) return;
+      if (!found) {
+        toast(noBookText);
+        return;
+      }
+      const index = parseBookIndex(await files.readText(found.indexFile));
+      if (live) setBook({ folder: found.bookFolder, index });
+    })().catch((error: unknown) => debugLog(`book not read: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const size = book?.index.size;
+  const count = size !== undefined && size > 0 ? size : 1;
+  const chapters = Array.from({ length: count }, (_, i) => i + 1);
+
+  // Pages are created as they come into view.
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const page = Math.round(element.scrollLeft / element.clientWidth) + 1;
+    if (!shown.has(page)) setShown(new Set([...shown, page]));
+  };
+
+  return (
+    <div class="br-page">
+      <section class="br-pager" ref={pager} onScroll={onScroll} aria-label="章节">
+        {chapters.map((n) => (
+          <section class="br-chapter" key={n} aria-label={`第${n}章`}>
+            {shown.has(n) && <ChapterFrame book={book} chapter={n} />}
+            <span class="br-progress">
+              本章进度 {n}/{count}
+            </span>
+          </section>
+        ))}
+      </section>
+      <DisplayTime />
+      <button type="button" class="br-close" aria-label="关闭" onClick={() => host.back()}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+function ChapterFrame({ book, chapter }: { book: Book | undefined; chapter: number }) {
+  const path = book && chapterPath(book.folder, book.index.chapterFile(chapter));
+  const src = path === undefined ? undefined : localFileUrl(path);
+  useEffect(() => {
+    if (src) debugLog(`Page started loading: ${src}`);
+  }, [src]);
+  return (
+    <iframe
+      class="br-frame"
+      title={`第${chapter}章`}
+      src={src}
+      // Scripts of the chapter run in an origin of their own and cannot reach the module.
+      sandbox="allow-scripts"
+      allow="autoplay 'none'"
+      referrerpolicy="no-referrer"
+      onLoad={() => {
+        if (!src) return;
+        debugLog('WebView is loading (progress : 100%)');
+        debugLog(`Page finished loading: ${src}`);
+      }}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
+import type { AudioModel } from './audio_model';
+import type { CustomerServiceHostItems } from './customer_service';
+import type { CustomerServiceInputs } from './customer_service_model';
+
+/*
+ * The assistant's pages as page routes. Each page's code is fetched when the page opens, so
+ * neither the reader nor the player weighs on the assistant's first frame.
+ */
+
+export function customerServiceRoute(
+  settings: RouteSettings,
+  inputs: CustomerServiceInputs,
+  items: (host: PageHost) => CustomerServiceHostItems,
+): PageRoute {
+  return {
+    settings,
+    loadView: () =>
+      import('./customer_service').then(({ CustomerService }) => (host: PageHost) => (
+        <CustomerService inputs={inputs} items={items(host)} host={host} />
+      )),
+  };
+}
+
+export function bookReadRoute(
+  dirPath: string | undefined,
+  settings: RouteSettings = { name: 'CustomerServiceBookRead', arguments: { dirPath } },
+): PageRoute {
+  return {
+    settings,
+    loadView: () =>
+      import('./customer_service_book_read').then(
+        ({ CustomerServiceBookRead }) =>
+          (host: PageHost) => <CustomerServiceBookRead dirPath={dirPath} host={host} />,
+      ),
+  };
+}
+
+export function audioPlayRoute(host: string, list: AudioModel[], is6284: boolean): PageRoute {
+  return {
+    settings: { name: 'CustomerServiceAudioPlay', arguments: null },
+    loadView: () =>
+      import('./customer_service_audio_play').then(
+        ({ CustomerServiceAudioPlay }) =>
+          (page: PageHost) => (
+            <CustomerServiceAudioPlay host={host} list={list} is6284={is6284} page={page} />
+          ),
+      ),
+  };
+}

@@ -1,0 +1,104 @@
+import type { LocalFilesPlugin } from '../files/definitions';
+
+export interface DownloadProgress {
+  readonly received: number;
+  /** Undefined when the server sent no usable length. */
+  readonly total?: number;
+}
+
+export interface DownloadOptions {
+  fetch?: typeof fetch;
+  /** Bytes gathered before they are written out in one call. */
+  chunkBytes?: number;
+}
+
+/** A download that did not complete: the status or the network failure. */
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Downloads an address with a GET into a file, replacing any file there. The bytes go to a
+ * temporary name beside it, renamed when complete, so a failed download never leaves a half
+ * file under the final name. Reports progress after every chunk received.
+ */
+export async function downloadToFile(
+  url: string,
+  path: string,
+  files: LocalFilesPlugin,
+  onProgress: (progress: DownloadProgress) => void,
+  options: DownloadOptions = {},
+): Promise<{ status: number; headers: Record<string, string> }> {
+  const fetchFn = options.fetch ?? globalThis.fetch;
+  const chunkBytes = options.chunkBytes ?? 256 * 1024;
+  const partial = `${path}.part`;
+  let response: Response;
+  try {
+    response = await fetchFn(url);
+  } catch (error) {
+    throw new DownloadError(`GET ${url} failed: ${String(error)}`, { cause: error });
+  }
+  if (response.status < 200 || response.status > 299) {
+    await response.body?.cancel().catch(() => {});
+    throw new DownloadError(`GET ${url}: the server answered with status ${response.status}`);
+  }
+  const length = Number(response.headers.get('content-length') ?? Number.NaN);
+  const total = Number.isFinite(length) && length > 0 ? length : undefined;
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  await files.writeFile({ path: partial, data: '', recursive: true });
+  try {
+    const reader = response.body?.getReader();
+    let received = 0;
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const joined = new Uint8Array(pendingBytes);
+      let offset = 0;
+      for (const part of pending) {
+        joined.set(part, offset);
+        offset += part.length;
+      }
+      pending = [];
+      pendingBytes = 0;
+      await files.appendFile({ path: partial, data: base64Of(joined) });
+    };
+    while (reader) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await reader.read();
+      } catch (error) {
+        throw new DownloadError(`GET ${url}: the body broke off: ${String(error)}`, {
+          cause: error,
+        });
+      }
+      if (step.done) break;
+      pending.push(step.value);
+      pendingBytes += step.value.length;
+      received += step.value.length;
+      if (pendingBytes >= chunkBytes) await flush();
+      onProgress({ received, total });
+    }
+    await flush();
+    if (total !== undefined && received !== total) {
+      throw new DownloadError(`GET ${url}: ${received} of ${total} bytes arrived`);
+    }
+    await files.rename({ from: partial, to: path });
+    return { status: response.status, headers };
+  } catch (error) {
+    await files.deleteFile({ path: partial }).catch(() => {});
+    throw error;
+  }
+}
