@@ -66,6 +66,18 @@ async function closeChat(uniqueId: string) {
   expect(closed).toBe(uniqueId);
 }
 
+/** Waits until the user's link is up (the page opens it on its first send). */
+async function linkOpen(cuid: string) {
+  await expect
+    .poll(async () => {
+      const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
+        conversations: { cuid: string; links: number }[];
+      };
+      return conversations.find((c) => c.cuid === cuid)?.links ?? 0;
+    })
+    .toBe(1);
+}
+
 function rows(page: Locator) {
   return page.getByRole('log').locator('.message-row');
 }
@@ -146,14 +158,7 @@ describe('chat page', () => {
     await expect.poll(() => status.textContent()).toBe('当前离线');
     // The typing notice reaches the service once the link is up (focus sends one).
     await page.getByRole('textbox').click();
-    await expect
-      .poll(async () => {
-        const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
-          conversations: { cuid: string; links: number }[];
-        };
-        return conversations.find((c) => c.cuid === 'e2e-status')?.links ?? 0;
-      })
-      .toBe(1);
+    await linkOpen('e2e-status');
     await shell.api('POST', '/chat/typing', { cuid: 'e2e-status', typing: true });
     await expect.poll(() => status.textContent()).toBe('正在输入中...');
     await shell.api('POST', '/chat/typing', { cuid: 'e2e-status', typing: false });
@@ -201,6 +206,70 @@ describe('chat page', () => {
     await switches({ refuseLogins: false });
     await page.getByRole('button', { name: '重新加载' }).click();
     await page.getByText('主内平安，请问有什么可以帮助您？').waitFor();
+    await closeChat(uniqueId);
+  });
+
+  it('keeps only the rows near the viewport of a long history and follows new messages', async () => {
+    const cuid = 'e2e-long';
+    const chat = shell.devHost.services.find((service) => service.name === 'chat') as unknown as {
+      store: {
+        ensureConversation(cuid: string, now: number): void;
+        addMessage(message: Record<string, unknown>): unknown;
+      };
+    };
+    const start = Date.now() - 5000 * 60_000;
+    chat.store.ensureConversation(cuid, start);
+    for (let i = 0; i < 5000; i++) {
+      chat.store.addMessage({
+        cuid,
+        froms: i % 3 === 0 ? 0 : 1,
+        msgtype: 0,
+        content: i % 7 === 0 ? `第${i}条：${'很长的一句话，'.repeat(6)}` : `第${i}条`,
+        ctime: start + i * 60_000,
+        nickname: 'n',
+        icon: '',
+      });
+    }
+    for (const [msgtype, content] of [
+      [4, 'collection'],
+      [9, 'future'],
+    ] as const) {
+      chat.store.addMessage({
+        cuid,
+        froms: 1,
+        msgtype,
+        content,
+        ctime: Date.now(),
+        nickname: 'n',
+        icon: '',
+      });
+    }
+    const { uniqueId, page } = await openChat(cuid);
+    const list = page.getByRole('log');
+    await page.getByText('[未知]').waitFor();
+    const counts = await list.evaluate((node) => ({
+      rows: node.querySelectorAll('.message-row').length,
+      nodes: node.querySelectorAll('*').length,
+      atEnd: node.scrollHeight - node.clientHeight - node.scrollTop,
+    }));
+    expect(counts.rows).toBeLessThan(40);
+    expect(counts.nodes).toBeLessThanOrEqual(300);
+    expect(counts.atEnd).toBeLessThanOrEqual(1);
+    expect(await page.locator('.video-collection').count()).toBe(1);
+    await keepScreenshot(shell.page, 'chat-long-history-day');
+
+    // Scrolled far up, the user still sees the next message arrive at the end.
+    await page.getByRole('textbox').click();
+    await linkOpen(cuid);
+    await list.evaluate((node) => {
+      node.scrollTop = node.scrollHeight / 2;
+    });
+    await expect.poll(() => page.getByText('[未知]').count()).toBe(0);
+    await shell.api('POST', '/chat/reply', { cuid, content: '新消息' });
+    await page.getByText('新消息').waitFor();
+    await expect
+      .poll(() => list.evaluate((node) => node.scrollHeight - node.clientHeight - node.scrollTop))
+      .toBeLessThanOrEqual(1);
     await closeChat(uniqueId);
   });
 

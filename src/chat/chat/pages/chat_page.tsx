@@ -215,7 +215,7 @@ export function ChatPage({ inputs, host, providerOptions }: ChatPageProps) {
   return (
     <div
       class={`chat-page ${inputs.isNightMode ? 'night' : 'day'}`}
-      style={{ background: palette.pageBackground }}
+      style={{ background: palette.pageBackground, color: palette.titleText }}
     >
       <MyAppBar
         backgroundColor={palette.topBarBackground}
