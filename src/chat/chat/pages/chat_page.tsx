@@ -39,6 +39,8 @@ export interface ChatPageProps {
   host: PageHost;
   /** What the controller is built with (tests give their own link and service). */
   providerOptions?: ChatProviderOptions;
+  /** Told the page's controller once it exists (tests drive it). */
+  onProvider?: (provider: ChatProvider) => void;
 }
 
 /** Delay before the tapped text field takes the focus. */
@@ -51,7 +53,7 @@ const refocusAfterVoiceMs = 100;
  * text, voice and media. All network work belongs to the page's one `ChatProvider`; the page
  * drives it from the user's actions and redraws (at most once a frame) when it notifies.
  */
-export function ChatPage({ inputs, host, providerOptions }: ChatPageProps) {
+export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPageProps) {
   const [text, setText] = useState('');
   const [voiceMode, setVoiceMode] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -72,6 +74,7 @@ export function ChatPage({ inputs, host, providerOptions }: ChatPageProps) {
       },
       providerOptions,
     );
+    onProvider?.(created);
     LocaleProvider().initLocale(inputs.locale);
     // Started as the page is first drawn, so that frame already shows the loading state.
     void created.initData();
