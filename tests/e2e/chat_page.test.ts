@@ -329,6 +329,37 @@ describe('chat page', () => {
       await color(page.locator('.message-row-right .bubble').first(), 'background-color'),
     ).toBe(expected.user);
     expect(await color(page.getByRole('link').locator('p'), 'color')).toBe('rgb(25, 118, 210)');
+    // A short text carries its time inline; the wrapping welcome has an extra line for it.
+    expect(await page.getByText('白天还是夜晚').evaluate((n) => n.className)).toContain('short');
+    expect(
+      await page.locator('.message-row-left').first().locator('.message-stamp-line').count(),
+    ).toBe(1);
+    // The bubble's outline, as hit testing sees it: the arrow's tip at 14, rounded corners.
+    const hits = await page
+      .locator('.message-row-left .bubble')
+      .first()
+      .evaluate((node) => {
+        const r = node.getBoundingClientRect();
+        const at = (x: number, y: number) =>
+          node.contains(document.elementFromPoint(r.left + x, r.top + y));
+        return {
+          height: Math.round(r.height),
+          tip: at(1, 14),
+          aboveTip: at(1, 8),
+          belowTip: at(1, 22),
+          body: at(12, r.height - 6),
+          corner: at(7.6, r.height - 0.6),
+        };
+      });
+    expect(hits).toEqual({
+      height: hits.height,
+      tip: true,
+      aboveTip: false,
+      belowTip: false,
+      body: true,
+      corner: false,
+    });
+    expect(hits.height).toBeGreaterThan(40);
     const image = isNightMode ? 'voice_dark' : 'voice_light';
     expect(
       await page
