@@ -17,7 +17,6 @@ import { chatLabel } from './chat_labels';
 import { chatPalette } from './chat_palette';
 import { statusLine } from './chat_status_line';
 import { MessageList, type ScrollController } from './message_list';
-import { showPopupMenu } from './message_menu';
 import { MessageListRow, type RowContext } from './message_row';
 import { hasDateLine } from './message_rules';
 import './chat_page.css';
@@ -137,21 +136,25 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     fontFamily: pageFontFamily(),
     imageLoader: chatImageLoader(),
     redraw: () => redraw(undefined),
-    showMenu: (message, direction, index, canCopy) =>
-      showPopupMenu(
-        {
-          provider,
-          isNightMode: inputs.isNightMode,
-          track: (handle) => {
-            dialogs.current.add(handle);
-            void handle.closed.then(() => dialogs.current.delete(handle));
+    showMenu: (message, direction, index, canCopy) => {
+      // The menus and their dialogs load on the first long press, not with the page.
+      void import('./message_menu').then(({ showPopupMenu }) =>
+        showPopupMenu(
+          {
+            provider,
+            isNightMode: inputs.isNightMode,
+            track: (handle) => {
+              dialogs.current.add(handle);
+              void handle.closed.then(() => dialogs.current.delete(handle));
+            },
           },
-        },
-        message,
-        direction,
-        index,
-        canCopy,
-      ),
+          message,
+          direction,
+          index,
+          canCopy,
+        ),
+      );
+    },
   };
 
   const send = (fromKeyboard: boolean) => {

@@ -1,5 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import { AppLauncher } from '../../../platform/app_launcher';
 import { debugLog } from '../../../platform/debug_log';
 import type { ImageLoader } from '../../../platform/image_loader';
 import { widestLineWidth } from '../../../platform/ui/text_measure';
@@ -241,9 +240,9 @@ function TextMessage(props: {
   );
   const open = () => {
     if (!link || !canLaunchLink(text)) return;
-    AppLauncher.openUrl({ url: text }).catch((error: unknown) =>
-      debugLog(`link not opened: ${String(error)}`),
-    );
+    import('../../../platform/app_launcher')
+      .then(({ AppLauncher }) => AppLauncher.openUrl({ url: text }))
+      .catch((error: unknown) => debugLog(`link not opened: ${String(error)}`));
   };
   const body = short ? (
     <p class="message-text message-text-short" style={{ color }}>
