@@ -200,6 +200,22 @@ describe('chat page', () => {
     ]);
   });
 
+  it('redraws once per animation frame however many notifications arrive in it', async () => {
+    const draws = vi.spyOn(ChatProvider.prototype, 'leaveTimeformat');
+    page = mountChatPage({}, serviceAnswers([]));
+    await settle();
+    const provider = page.provider();
+    // Offline with a leave time: each draw of the status line asks for the leave-time text.
+    provider.customerStatus = 'isOffline';
+    provider.ltime = Date.now();
+    provider.notifyListeners();
+    await settle();
+    const before = draws.mock.calls.length;
+    for (let i = 0; i < 50; i++) provider.notifyListeners();
+    await settle();
+    expect(draws.mock.calls.length - before).toBe(1);
+  });
+
   it('leaves through the host on the back arrow', async () => {
     page = mountChatPage({}, serviceAnswers([]));
     act(() => q<HTMLButtonElement>('.my-app-bar-back')?.click());
