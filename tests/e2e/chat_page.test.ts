@@ -99,36 +99,45 @@ function frame(): FrameLocator {
 }
 
 describe('chat page', () => {
-  it('shows the welcome while loading, then sends a text through spinner, delivered and read', async () => {
-    await switches({ slowMs: 1200 });
-    const { uniqueId, page } = await openChat('e2e-send');
-    const welcome = page.getByText('主内平安，请问有什么可以帮助您？');
-    await welcome.waitFor();
-    // While loading: the welcome alone, on the agent's side, without a date line.
-    expect(await rows(page).count()).toBe(1);
-    expect(await page.locator('.message-row-left').count()).toBe(1);
-    expect(await page.locator('.date-line').count()).toBe(0);
-    await keepScreenshot(shell.page, 'chat-loading-day');
-    await page.locator('.date-line').waitFor();
+  it.each([
+    [0, 'day'],
+    [1, 'night'],
+  ])(
+    'shows the welcome while loading, then sends a text through spinner, delivered and read (%s, %s)',
+    async (isNightMode, name) => {
+      const cuid = `e2e-send-${name}`;
+      await switches({ slowMs: 1200 });
+      const { uniqueId, page } = await openChat(cuid, { isNightMode });
+      const welcome = page.getByText('主内平安，请问有什么可以帮助您？');
+      await welcome.waitFor();
+      // While loading: the welcome alone, on the agent's side, without a date line.
+      expect(await rows(page).count()).toBe(1);
+      expect(await page.locator('.message-row-left').count()).toBe(1);
+      expect(await page.locator('.date-line').count()).toBe(0);
+      await keepScreenshot(shell.page, `chat-loading-${name}`);
+      await page.locator('.date-line').waitFor();
 
-    // The right button follows the text.
-    await page.getByRole('button', { name: '照片或视频' }).waitFor();
-    await switches({ slowMs: 800 });
-    await typeAndSend(page, '你好，我想下载诗歌本');
-    const mine = rows(page).last();
-    await mine.getByText('你好，我想下载诗歌本').waitFor();
-    await mine.getByRole('img', { name: '发送中' }).waitFor();
-    await page.getByRole('button', { name: '照片或视频' }).waitFor();
-    await mine.getByRole('img', { name: '未读' }).waitFor();
-    expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe('news_not_read');
+      // The right button follows the text.
+      await page.getByRole('button', { name: '照片或视频' }).waitFor();
+      await switches({ slowMs: 800 });
+      await typeAndSend(page, '你好，我想下载诗歌本');
+      const mine = rows(page).last();
+      await mine.getByText('你好，我想下载诗歌本').waitFor();
+      await mine.getByRole('img', { name: '发送中' }).waitFor();
+      await page.getByRole('button', { name: '照片或视频' }).waitFor();
+      await mine.getByRole('img', { name: '未读' }).waitFor();
+      expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe(
+        'news_not_read',
+      );
 
-    await switches({ slowMs: 0 });
-    await shell.api('POST', '/chat/read', { cuid: 'e2e-send' });
-    await mine.getByRole('img', { name: '已读' }).waitFor();
-    expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe('news_read');
-    await keepScreenshot(shell.page, 'chat-read-day');
-    await closeChat(uniqueId);
-  });
+      await switches({ slowMs: 0 });
+      await shell.api('POST', '/chat/read', { cuid });
+      await mine.getByRole('img', { name: '已读' }).waitFor();
+      expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe('news_read');
+      await keepScreenshot(shell.page, `chat-read-${name}`);
+      await closeChat(uniqueId);
+    },
+  );
 
   it('turns an unacknowledged message red and retries it at the end of the list', async () => {
     const { uniqueId, page } = await openChat('e2e-retry');
@@ -169,32 +178,55 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
-  it('copies an agent text and deletes an own text after confirmation', async () => {
-    const { uniqueId, page } = await openChat('e2e-menu');
+  it.each([
+    [0, 'day', 'rgb(255, 255, 255)'],
+    [1, 'night', 'rgb(31, 31, 31)'],
+  ])(
+    'copies an agent text and deletes an own text after confirmation (%s, %s)',
+    async (isNightMode, name, dialogColor) => {
+      const cuid = `e2e-menu-${name}`;
+      const { uniqueId, page } = await openChat(cuid, { isNightMode });
+      await page.locator('.date-line').waitFor();
+      await typeAndSend(page, '请删除我');
+      await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+      await shell.api('POST', '/chat/reply', { cuid, content: '复制这句话' });
+      const reply = page.getByText('复制这句话');
+      await reply.waitFor();
+
+      await reply.click({ button: 'right' });
+      const menu = frame().getByRole('menu');
+      expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制']);
+      expect(await color(menu, 'background-color')).toBe(dialogColor);
+      await keepScreenshot(shell.page, `chat-menu-${name}`);
+      await menu.getByRole('menuitem', { name: '复制' }).click();
+      await frame().getByText('已复制至粘贴板').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('复制这句话');
+      await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
+
+      await page.getByText('请删除我').click({ button: 'right' });
+      expect(await frame().getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
+      await frame().getByRole('menuitem', { name: '删除' }).click();
+      const confirm = frame().getByRole('alertdialog', { name: '确定要删除该消息吗？' });
+      await confirm.waitFor();
+      expect(await color(confirm.locator('.delete-sure'), 'color')).toBe('rgb(244, 67, 54)');
+      expect(await color(confirm.locator('.delete-confirm'), 'background-color')).toBe(dialogColor);
+      await keepScreenshot(shell.page, `chat-delete-confirm-${name}`);
+      await confirm.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => page.getByText('请删除我').count()).toBe(0);
+      await closeChat(uniqueId);
+    },
+  );
+
+  it.each([
+    ['zh-Hant', '在線客服', '請輸入內容...'],
+    ['en', 'Online Service', 'Enter your text here...'],
+    ['my', 'အွန်လိုင်းဝန်ဆောင်မှု', 'သင့်စာသားကို ဤနေရာတွင် ထည့်ပါ...'],
+  ])('speaks %s', async (locale, title, hint) => {
+    const { uniqueId, page } = await openChat(`e2e-locale-${locale}`, { locale });
     await page.locator('.date-line').waitFor();
-    await typeAndSend(page, '请删除我');
-    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
-    await shell.api('POST', '/chat/reply', { cuid: 'e2e-menu', content: '复制这句话' });
-    const reply = page.getByText('复制这句话');
-    await reply.waitFor();
-
-    await reply.click({ button: 'right' });
-    const menu = frame().getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制']);
-    await menu.getByRole('menuitem', { name: '复制' }).click();
-    await frame().getByText('已复制至粘贴板').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('复制这句话');
-    await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
-
-    await page.getByText('请删除我').click({ button: 'right' });
-    expect(await frame().getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
-    await frame().getByRole('menuitem', { name: '删除' }).click();
-    const confirm = frame().getByRole('alertdialog', { name: '确定要删除该消息吗？' });
-    await confirm.waitFor();
-    expect(await color(confirm.locator('.delete-sure'), 'color')).toBe('rgb(244, 67, 54)');
-    await keepScreenshot(shell.page, 'chat-delete-confirm-day');
-    await confirm.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByText('请删除我').count()).toBe(0);
+    expect(await page.locator('h1').textContent()).toBe(title);
+    expect(await page.getByRole('textbox').getAttribute('placeholder')).toBe(hint);
+    await keepScreenshot(shell.page, `chat-locale-${locale}`);
     await closeChat(uniqueId);
   });
 
