@@ -94,6 +94,18 @@ async function color(locator: Locator, property: string) {
   return locator.evaluate((node, name) => getComputedStyle(node).getPropertyValue(name), property);
 }
 
+/** Waits for the end of a dialog's opening animation. */
+async function dialogOpened() {
+  await expect
+    .poll(() =>
+      frame()
+        .locator('.dialog-barrier [aria-modal]')
+        .last()
+        .evaluate((node) => getComputedStyle(node).opacity),
+    )
+    .toBe('1');
+}
+
 function frame(): FrameLocator {
   return shell.module;
 }
@@ -197,6 +209,7 @@ describe('chat page', () => {
       const menu = frame().getByRole('menu');
       expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制']);
       expect(await color(menu, 'background-color')).toBe(dialogColor);
+      await dialogOpened();
       await keepScreenshot(shell.page, `chat-menu-${name}`);
       await menu.getByRole('menuitem', { name: '复制' }).click();
       await frame().getByText('已复制至粘贴板').waitFor();
@@ -210,6 +223,7 @@ describe('chat page', () => {
       await confirm.waitFor();
       expect(await color(confirm.locator('.delete-sure'), 'color')).toBe('rgb(244, 67, 54)');
       expect(await color(confirm.locator('.delete-confirm'), 'background-color')).toBe(dialogColor);
+      await dialogOpened();
       await keepScreenshot(shell.page, `chat-delete-confirm-${name}`);
       await confirm.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => page.getByText('请删除我').count()).toBe(0);

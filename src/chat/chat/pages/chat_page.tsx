@@ -221,6 +221,7 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
   return (
     <div
       class={`chat-page ${inputs.isNightMode ? 'night' : 'day'}`}
+      lang={languageTags[language]}
       style={{ background: palette.pageBackground, color: palette.titleText }}
     >
       <MyAppBar
@@ -295,6 +296,9 @@ function retry(provider: ChatProvider): void {
     },
   );
 }
+
+/** The page's language tag, so that the browser picks the right glyphs (traditional Chinese). */
+const languageTags = { zhHans: 'zh-Hans', zhHant: 'zh-Hant', en: 'en', my: 'my' } as const;
 
 let fontFamily: string | undefined;
 function pageFontFamily(): string {

@@ -213,8 +213,10 @@ export function _buildChatContent(
 
 const noPadding = { left: 0, top: 0, right: 0, bottom: 0 };
 
-/** Line height of message texts, as a multiple of their size. */
-const lineHeight = 1.25;
+/** Line height of message texts, as a multiple of their size; Burmese stacks its marks higher. */
+function lineHeightOf(language: ChatLanguage): number {
+  return language === 'my' ? 1.8 : 1.25;
+}
 const textSize = 16;
 
 function TextMessage(props: {
@@ -228,6 +230,7 @@ function TextMessage(props: {
   const link = isLink(text);
   const color = link ? '#1976D2' : !isMine && !context.isNightMode ? '#333333' : '#FFFFFF';
   const limit = context.screenWidth - 142;
+  const lineHeight = lineHeightOf(context.language);
   const width =
     widestLineWidth(text, `${textSize}px ${context.fontFamily}`) ?? Number.POSITIVE_INFINITY;
   const short = width < limit;
@@ -245,13 +248,13 @@ function TextMessage(props: {
       .catch((error: unknown) => debugLog(`link not opened: ${String(error)}`));
   };
   const body = short ? (
-    <p class="message-text message-text-short" style={{ color }}>
+    <p class="message-text message-text-short" style={{ color, lineHeight }}>
       {text}
       {stamp}
     </p>
   ) : (
     <div class="message-text-wrap">
-      <p class="message-text message-text-long" style={{ color }}>
+      <p class="message-text message-text-long" style={{ color, lineHeight }}>
         {text}
       </p>
       <div class="message-stamp-line" style={{ height: `${textSize * lineHeight}px` }}>
