@@ -244,6 +244,54 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
+  it('draws an image message from the network and follows the keyboard once it appears', async () => {
+    const cuid = 'e2e-image';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    const field = page.getByRole('textbox');
+    await field.click();
+    await linkOpen(cuid);
+    // Any picture the dev host serves will do: the agent's avatar file.
+    const picture = await page
+      .locator('img[data-image="service_kavo"]')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).src);
+    await shell.api('POST', '/chat/reply', { cuid, content: picture, msgtype: 1, w: 120, h: 120 });
+    // A picture smaller than a bubble's least size.
+    await shell.api('POST', '/chat/reply', { cuid, content: picture, msgtype: 1, w: 10, h: 10 });
+    for (let i = 0; i < 12; i++)
+      await shell.api('POST', '/chat/reply', { cuid, content: `行${i}` });
+    await page.getByText('行11').last().waitFor();
+    const list = page.getByRole('log');
+    await list.evaluate((node) => {
+      node.scrollTop = 0;
+    });
+    const image = page.locator('.image-message img').first();
+    await expect.poll(() => image.getAttribute('src')).toMatch(/^blob:/);
+    expect(await page.locator('.image-message .message-time').count()).toBe(2);
+    expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    await keepScreenshot(shell.page, 'chat-image-day');
+    const small = await page
+      .locator('.message-row-left .bubble')
+      .nth(2)
+      .evaluate((node) => [(node as HTMLElement).offsetWidth, (node as HTMLElement).offsetHeight]);
+    expect(small).toEqual([50, 28]);
+
+    // The keyboard takes the bottom of the screen: the frame grows shorter.
+    const atEnd = () => list.evaluate((n) => n.scrollHeight - n.clientHeight - n.scrollTop);
+    expect(await atEnd()).toBeGreaterThan(100);
+    await shell.page.locator('#module-frame').evaluate((frame) => {
+      (frame as HTMLElement).style.height = '480px';
+    });
+    await expect.poll(atEnd).toBeLessThanOrEqual(1);
+    await shell.page.locator('#module-frame').evaluate((frame) => {
+      (frame as HTMLElement).style.height = '';
+    });
+    await closeChat(uniqueId);
+  });
+
   it('shows a refused login and loads the conversation on retry', async () => {
     await switches({ refuseLogins: true });
     const { uniqueId, page } = await openChat('e2e-refused', { isNightMode: 1 });
