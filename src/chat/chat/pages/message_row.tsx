@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { debugLog } from '../../../platform/debug_log';
 import type { ImageLoader } from '../../../platform/image_loader';
+import { lazyView } from '../../../platform/ui/lazy_view';
 import { widestLineWidth } from '../../../platform/ui/text_measure';
 import { useLongPress } from '../../../platform/ui/use_long_press';
 import { chatImage } from '../../common/res/chat_images';
@@ -9,10 +10,10 @@ import { BubbleDirection } from '../../common/widgets/bubble_clipper';
 import type { MessageData } from '../models/message_data';
 import type { ChatProvider } from '../providers/chat_provider';
 import type { ChatLanguage } from '../providers/localize_provider';
-import { AudioMessage } from '../widgets/audio_message';
+import type { AudioMessageProps } from '../widgets/audio_message';
 import { NetworkImage } from '../widgets/network_image';
 import { SendingMark } from '../widgets/sending_mark';
-import { VideoMessage } from '../widgets/video_message';
+import type { VideoMessageProps } from '../widgets/video_message';
 import { chatLabel } from './chat_labels';
 import type { ChatPalette } from './chat_palette';
 import {
@@ -25,7 +26,34 @@ import {
   retryArguments,
   timeText,
 } from './message_rules';
-import { openDetailPage } from './open_detail_page';
+import type { DetailContentType } from './open_detail_page';
+
+// The players and the viewer load when first needed, so that the page's first frame does not
+// wait for them; a box with the time holds the place meanwhile.
+const AudioMessage = lazyView<AudioMessageProps>(
+  'AudioMessage',
+  () => import('../widgets/audio_message').then((m) => m.AudioMessage),
+  (props) => <MediaPlaceholder timeText={props.timeText} height={40} />,
+);
+const VideoMessage = lazyView<VideoMessageProps>(
+  'VideoMessage',
+  () => import('../widgets/video_message').then((m) => m.VideoMessage),
+  (props) => <MediaPlaceholder timeText={props.timeText} height={150} />,
+);
+
+function MediaPlaceholder(props: { timeText: string; height: number }) {
+  return (
+    <div class="media-placeholder" style={{ minHeight: `${props.height}px` }}>
+      <span class="message-time">{props.timeText}</span>
+    </div>
+  );
+}
+
+function openDetailPage(kind: DetailContentType, url: string): void {
+  import('./open_detail_page')
+    .then((m) => m.openDetailPage(kind, url))
+    .catch((error: unknown) => debugLog(`viewer not opened: ${String(error)}`));
+}
 
 /** What every row needs from the page. */
 export interface RowContext {
