@@ -330,6 +330,30 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
+  it('hands a web address to the URL launcher and nothing else', async () => {
+    const cuid = 'e2e-links';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    await page.getByRole('textbox').click();
+    await linkOpen(cuid);
+    const texts = [
+      'javascript:alert(1)//://',
+      '看这里 https://example.com/a',
+      'https://example.com/b',
+    ];
+    for (const content of texts) await shell.api('POST', '/chat/reply', { cuid, content });
+    for (const content of texts) await page.getByRole('link').filter({ hasText: content }).click();
+    const opened = async () => {
+      const log = (await shell.api('GET', '/host/log')) as {
+        kind: string;
+        detail: { url?: string };
+      }[];
+      return log.filter((entry) => entry.kind === 'openUrl').map((entry) => entry.detail.url);
+    };
+    await expect.poll(opened).toEqual(['https://example.com/b']);
+    await closeChat(uniqueId);
+  });
+
   it('shows a refused login and loads the conversation on retry', async () => {
     await switches({ refuseLogins: true });
     const { uniqueId, page } = await openChat('e2e-refused', { isNightMode: 1 });
