@@ -24,19 +24,28 @@ async function value(page: Awaited<ReturnType<typeof open>>['page'], key: string
 }
 
 describe('routes opened by the host', () => {
-  it.each([
-    [
-      'chat',
-      { cuid: 'u1', icon: '', isNightMode: 1, app: 3 },
-      { cuid: '"u1"', icon: '—', isNightMode: 'true', app: '3', locale: '"zh-Hans"' },
-    ],
-    ['shareToTvPage', { url: 'http://v/a.mp4' }, { url: '"http://v/a.mp4"' }],
-  ])('%s shows the values it read', async (route, args, expected) => {
-    const { page } = await open(route, args);
-    for (const [key, text] of Object.entries(expected)) {
-      expect(await value(page, key)).toBe(text);
-    }
-    await keepScreenshot(shell.page, `route-${route}`);
+  it.each([['shareToTvPage', { url: 'http://v/a.mp4' }, { url: '"http://v/a.mp4"' }]])(
+    '%s shows the values it read',
+    async (route, args, expected) => {
+      const { page } = await open(route, args);
+      for (const [key, text] of Object.entries(expected)) {
+        expect(await value(page, key)).toBe(text);
+      }
+      await keepScreenshot(shell.page, `route-${route}`);
+    },
+  );
+
+  it('chat opens the chat page with the palette and language of its arguments', async () => {
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'chat',
+      arguments: { cuid: 'u1', icon: '', isNightMode: 1, app: 3, host: 'http://127.0.0.1:9' },
+    })) as { uniqueId: string };
+    const page = shell.module.locator(`[data-unique-id="${uniqueId}"] .chat-page`);
+    await page.locator('h1').filter({ hasText: '在线客服' }).waitFor();
+    expect(await page.getAttribute('class')).toContain('night');
+    expect(await page.getAttribute('lang')).toBe('zh-Hans');
+    await keepScreenshot(shell.page, 'route-chat');
+    await shell.api('POST', '/host/back', {});
   });
 
   it('goes back within the container, then closes it through the host', async () => {
