@@ -89,8 +89,15 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
     [
       'shareToTvPage',
       (settings) => {
-        const values = readShareToTvArguments(settings.arguments);
-        return routeArgumentsPage(settings, () => ({ values }));
+        const { url = '' } = readShareToTvArguments(settings.arguments);
+        return {
+          settings,
+          loadView: () =>
+            import('../share_to_tv/share_to_tv').then(
+              ({ VideoShareToTvPage }) =>
+                (host: PageHost) => <VideoShareToTvPage url={url} host={host} />,
+            ),
+        };
       },
     ],
     [
