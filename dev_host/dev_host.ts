@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { DevHostContext } from './dev_host_context';
 import { BridgeSession } from './host/bridge_session';
+import { closeDlnaControlPoint } from './host/dlna';
 import { closeDownloadManager } from './host/download_manager';
 import { HostContainerHost } from './host/host_container';
 import { hostControl } from './host/host_control';
@@ -179,6 +180,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       await new Promise<void>((done) => server.close(() => done()));
       for (const service of [...services].reverse()) await service.close();
       closeDownloadManager(context);
+      closeDlnaControlPoint(context);
     },
   };
 }

@@ -41,8 +41,16 @@ export class BridgeSession {
       if (answer) this.send({ kind: 'result', id, value: value ?? null });
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      if (answer) this.send({ kind: 'failure', id, message: text });
-      else this._log('bridgeError', { plugin, method, error: text });
+      // A failure's code (a UPnP error code, say) travels with it, as a native reject's does.
+      const code = (error as { code?: unknown } | null)?.code;
+      if (answer) {
+        this.send({
+          kind: 'failure',
+          id,
+          message: text,
+          ...(typeof code === 'string' && { code }),
+        });
+      } else this._log('bridgeError', { plugin, method, error: text });
     }
   }
 

@@ -2,7 +2,7 @@ import type { DlnaDevicesEvent, DlnaPlugin } from '../../src/platform/dlna/defin
 import type { DevHostContext } from '../dev_host_context';
 import { DlnaControlPoint } from '../dlna/control_point';
 import { parseDlnaSettings } from '../dlna/dlna_settings';
-import type { HostPlugin } from './host_plugin';
+import type { HostPlugin, HostPluginContext } from './host_plugin';
 
 const controlPoints = new WeakMap<DevHostContext, DlnaControlPoint>();
 
@@ -65,13 +65,40 @@ export function createDlnaPlugin(controlPoint: DlnaControlPoint): HostPlugin {
       stopSearch: async (raw): Answer<'stopSearch'> => {
         controlPoint.stopSearch(text(optionsOf(raw), 'searchId'));
       },
-      setAVTransportURI: async (raw): Answer<'setAVTransportURI'> => {
+      setAVTransportURI: async (raw, context): Answer<'setAVTransportURI'> => {
         const options = optionsOf(raw);
+        const key = text(options, 'key');
+        const url = text(options, 'url');
         const title = typeof options.title === 'string' ? options.title : '';
-        await controlPoint.setAVTransportURI(text(options, 'key'), text(options, 'url'), title);
+        await logged(context, 'SetAVTransportURI', { key, url }, () =>
+          controlPoint.setAVTransportURI(key, url, title),
+        );
       },
-      play: (raw): Answer<'play'> => controlPoint.play(text(optionsOf(raw), 'key')),
-      stop: (raw): Answer<'stop'> => controlPoint.stop(text(optionsOf(raw), 'key')),
+      play: async (raw, context): Answer<'play'> => {
+        const key = text(optionsOf(raw), 'key');
+        await logged(context, 'Play', { key }, () => controlPoint.play(key));
+      },
+      stop: async (raw, context): Answer<'stop'> => {
+        const key = text(optionsOf(raw), 'key');
+        await logged(context, 'Stop', { key }, () => controlPoint.stop(key));
+      },
     },
   };
+}
+
+/** Runs a renderer action and leaves a "Dlna" entry in the shell's log with its outcome. */
+async function logged(
+  context: HostPluginContext,
+  action: string,
+  detail: Record<string, string>,
+  act: () => Promise<void>,
+): Promise<void> {
+  try {
+    await act();
+    context.log('Dlna', { action, ...detail, ok: true });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    context.log('Dlna', { action, ...detail, error: String((error as Error).message), code });
+    throw error;
+  }
 }

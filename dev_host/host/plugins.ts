@@ -1,6 +1,7 @@
 import type { DevHostContext } from '../dev_host_context';
 import { createAppLauncherPlugin } from './app_launcher';
 import { createDevicePlugin, deviceProfileOf } from './device_profile';
+import { createDlnaPlugin, dlnaControlPointOf } from './dlna';
 import { downloadManagerOf } from './download_manager';
 import type { HostPlugin } from './host_plugin';
 import { createNameResolutionPlugin } from './name_resolution';
@@ -15,6 +16,7 @@ export function createHostPlugins(context: DevHostContext): HostPlugin[] {
     createAppLauncherPlugin(deviceProfileOf(context)),
     createNameResolutionPlugin(deviceProfileOf(context)),
     downloadManagerOf(context).plugin(),
+    createDlnaPlugin(dlnaControlPointOf(context)),
     // Last, so that a test's plugin replaces the dev host's one of the same name.
     ...context.extraPlugins,
   ];

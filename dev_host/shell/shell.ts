@@ -27,7 +27,7 @@ const sampleArguments: Record<string, Record<string, unknown>> = {
   },
   CustomerService: { osNumber: 6284, canOpenBible: 1, host: 'http://127.0.0.1:8602', is6284: 1 },
   CustomerServiceBookRead: { dirPath: 'books/sample' },
-  shareToTvPage: { url: 'http://127.0.0.1:8600/media/sample.mp4' },
+  shareToTvPage: { url: 'http://127.0.0.1:8600/media/casting_sample.ogv' },
   appRecomendPage: { packageName: 'com.example.host', isNightMode: 0, isGoogle: 0 },
 };
 
