@@ -1,5 +1,6 @@
 // The host shell: plays the native host's screens around the module. Every control goes
 // through the dev host's control API, the same one tests use.
+import './dlna_panel';
 
 interface ContainerRecord {
   uniqueId: string;
