@@ -83,13 +83,20 @@ export class SmallRenderer {
     return this._options.friendlyName;
   }
 
-  /** The base address the control point uses as the renderer's key. */
+  /**
+   * The base address the control point uses as the renderer's key: its "URLBase" (a path of
+   * its own, so that it differs from the origin), or the origin when it has none.
+   */
   get key(): string {
-    return `http://${this.host}:${this._port}/`;
+    return this._options.withUrlBase === false ? `${this._origin}/` : `${this._origin}/base/`;
   }
 
   get location(): string {
-    return `${this.key}description.xml`;
+    return `${this._origin}/description.xml`;
+  }
+
+  private get _origin(): string {
+    return `http://${this.host}:${this._port}`;
   }
 
   get state(): SmallRendererState {
@@ -186,7 +193,7 @@ export class SmallRenderer {
   }
 
   private async _serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const path = new URL(request.url ?? '/', this.key).pathname;
+    const path = new URL(request.url ?? '/', this._origin).pathname;
     if (path === '/description.xml' && request.method === 'GET') {
       const xml = this._description();
       response.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' }).end(xml);
@@ -196,7 +203,12 @@ export class SmallRenderer {
       response.writeHead(200, { 'content-type': 'text/xml' }).end(serviceDescription);
       return;
     }
-    if (path !== controlPath || request.method !== 'POST') {
+    // The control address is relative: below URLBase with one, below the origin without.
+    if (!path.endsWith(controlPath) || new URL(`.${controlPath}`, this.key).pathname !== path) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (request.method !== 'POST') {
       response.writeHead(404).end();
       return;
     }
@@ -276,6 +288,7 @@ export class SmallRenderer {
 
   private _description(): string {
     const urlBase = this._options.withUrlBase === false ? '' : `<URLBase>${this.key}</URLBase>`;
+    const control = controlPath.slice(1);
     return (
       '<?xml version="1.0" encoding="utf-8"?>' +
       '<root xmlns="urn:schemas-upnp-org:device-1-0">' +
@@ -286,13 +299,16 @@ export class SmallRenderer {
       `<friendlyName>${escapeXml(this.friendlyName)}</friendlyName>` +
       '<manufacturer>Dev host</manufacturer><modelName>Small renderer</modelName>' +
       `<UDN>uuid:${this.uuid}</UDN>` +
-      '<serviceList><service>' +
-      `<serviceType>${avTransportType}</serviceType>` +
-      '<serviceId>urn:upnp-org:serviceId:AVTransport</serviceId>' +
-      '<SCPDURL>/upnp/AVTransport.xml</SCPDURL>' +
-      `<controlURL>${controlPath}</controlURL>` +
-      '<eventSubURL>/upnp/event/AVTransport1</eventSubURL>' +
-      '</service></serviceList></device></root>'
+      (this.deviceType === mediaRendererType
+        ? '<serviceList><service>' +
+          `<serviceType>${avTransportType}</serviceType>` +
+          '<serviceId>urn:upnp-org:serviceId:AVTransport</serviceId>' +
+          '<SCPDURL>/upnp/AVTransport.xml</SCPDURL>' +
+          `<controlURL>${control}</controlURL>` +
+          '<eventSubURL>/upnp/event/AVTransport1</eventSubURL>' +
+          '</service></serviceList>'
+        : '') +
+      '</device></root>'
     );
   }
 }
