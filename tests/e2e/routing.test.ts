@@ -36,7 +36,6 @@ describe('routes opened by the host', () => {
       { osNumber: '6284', canOpenBible: '—', is6284: 'false' },
     ],
     ['CustomerServiceBookRead', { dirPath: '/books/a' }, { dirPath: '"/books/a"' }],
-    ['shareToTvPage', { url: 'http://v/a.mp4' }, { url: '"http://v/a.mp4"' }],
     [
       'appRecomendPage',
       { isNightMode: 1, packageName: 'com.a' },
@@ -83,8 +82,8 @@ describe('routes opened by the host', () => {
   });
 
   it('goes back within the container, then closes it through the host', async () => {
-    const { uniqueId, page } = await open('shareToTvPage', { url: 'http://v/1.mp4' });
-    await page.getByRole('button', { name: 'push shareToTvPage' }).click();
+    const { uniqueId, page } = await open('CustomerServiceBookRead', { dirPath: 'books/a' });
+    await page.getByRole('button', { name: 'push CustomerServiceBookRead' }).click();
     await expect.poll(() => page.locator('.page-slot').count()).toBe(2);
     await page.locator('.page-slot:not([hidden])').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.locator('.page-slot').count()).toBe(1);
