@@ -61,7 +61,7 @@ const form = make(
   { id: 'renderer-form', className: 'row' },
   make('label', {}, 'kind ', kind),
   make('label', {}, 'name ', nameField),
-  make('label', {}, 'answer delay ms ', delayField),
+  make('label', {}, 'action delay ms ', delayField),
   startButton,
 );
 const section = make(
@@ -80,7 +80,9 @@ const section = make(
       make(
         'tr',
         {},
-        ...['renderer', 'kind', 'state', 'plays', 'delay ms', ''].map((t) => make('th', {}, t)),
+        ...['renderer', 'kind', 'state', 'plays', 'action delay ms', ''].map((t) =>
+          make('th', {}, t),
+        ),
       ),
     ),
     rows,
@@ -144,7 +146,7 @@ function rowOf(renderer: RendererRow): HTMLTableRowElement {
         })
       : '—';
   if (delay instanceof HTMLInputElement) {
-    delay.setAttribute('aria-label', `answer delay of ${renderer.friendlyName}`);
+    delay.setAttribute('aria-label', `action delay of ${renderer.friendlyName}`);
     delay.addEventListener('change', () => {
       void call('PUT', `/renderers/${renderer.id}`, { actionDelayMs: Number(delay.value) })
         .then(refresh)
@@ -185,7 +187,12 @@ async function refresh(): Promise<void> {
 void refresh().catch(() => {
   section.hidden = true;
 });
-// The renderers change on their own (a video ends), so the panel looks again every second.
+// Every cast, play and stop the module sends is logged, so the host's change stream tells
+// the panel to look again; a renderer also changes on its own (a video ends), hence the
+// look every second besides.
+new EventSource('/api/host/stream').addEventListener('message', () => {
+  if (!section.hidden) void refresh().catch(() => {});
+});
 setInterval(() => {
   if (!section.hidden) void refresh().catch(() => {});
 }, 1000);

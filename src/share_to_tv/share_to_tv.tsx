@@ -6,8 +6,7 @@ import navTopClosure from '../assets/share_to_tv/images/nav_top_closure.png?no-i
 import navTopRefresh from '../assets/share_to_tv/images/nav_top_refresh.png?no-inline';
 import tvExplainOne from '../assets/share_to_tv/images/tv_explain_one.png?no-inline';
 import tvExplainTwo from '../assets/share_to_tv/images/tv_explain_two.png?no-inline';
-import { DeviceInfo } from '../platform/device_info';
-import { dlnaControlPoint } from '../platform/dlna/dlna_control_point';
+import { lazyDlnaControlPoint } from '../platform/dlna/lazy_control_point';
 import { moduleSettings } from '../platform/module_settings';
 import type { PageHost } from '../platform/page_host';
 import { showToast } from '../platform/toast';
@@ -26,8 +25,11 @@ export interface VideoShareToTvPageProps {
 
 function defaultDeps(): VideoShareToTvDeps {
   return {
-    controlPoint: dlnaControlPoint(),
-    isIos: async () => (await DeviceInfo.getInfo()).platform === 'ios',
+    controlPoint: lazyDlnaControlPoint(),
+    isIos: async () => {
+      const { DeviceInfo } = await import('../platform/device_info');
+      return (await DeviceInfo.getInfo()).platform === 'ios';
+    },
     toast: (text) => showToast(text),
     timeScale: () => moduleSettings().timeScale,
   };

@@ -105,3 +105,24 @@ describe('the casting page', () => {
     await keepScreenshot(shell.page, 'share-to-tv-shell', 'shell');
   });
 });
+
+describe('the renderers panel of the shell', () => {
+  it('starts a renderer, opens the casting page for it, shows it playing and stops it', async () => {
+    const panel = shell.page.locator('#dlna-panel');
+    await panel.getByLabel('name').fill('书房电视');
+    await panel.getByRole('button', { name: 'Start renderer' }).click();
+    const row = panel.locator('tbody tr').filter({ hasText: '书房电视' });
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Open casting page' }).click();
+    const page = shell.module.locator('.container:not([hidden]) .share-to-tv');
+    await page.getByRole('button', { name: '书房电视' }).click();
+    await expect.poll(() => row.locator('.transport-state').textContent()).toBe('PLAYING');
+    expect(await row.locator('.transport-uri').textContent()).toBe(sample);
+    await panel.scrollIntoViewIfNeeded();
+    await keepScreenshot(shell.page, 'share-to-tv-panel-playing', 'shell');
+    await page.getByRole('button', { name: '停止投屏' }).click();
+    await expect.poll(() => row.locator('.transport-state').textContent()).toBe('STOPPED');
+    await row.getByRole('button', { name: 'Stop renderer' }).click();
+    await expect.poll(() => row.count()).toBe(0);
+  });
+});
