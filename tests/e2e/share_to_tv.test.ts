@@ -22,6 +22,28 @@ async function rendererState(id: string) {
   return renderers.find((row) => row.id === id)?.transportState;
 }
 
+/** Records every status the visible casting page shows from now on. */
+async function recordStatuses(): Promise<void> {
+  const frame = shell.page.frame({ url: /\/module\/index\.html/ });
+  await frame?.evaluate(() => {
+    const w = window as unknown as { statuses: string[]; statusObserver?: MutationObserver };
+    w.statusObserver?.disconnect();
+    w.statuses = [];
+    const status = document.querySelector('.container:not([hidden]) .stv-status');
+    w.statusObserver = new MutationObserver(() => {
+      w.statuses.push(status?.getAttribute('data-status') ?? '');
+    });
+    if (status) w.statusObserver.observe(status, { attributes: true });
+  });
+}
+
+async function statusesSeen(): Promise<string[]> {
+  const frame = shell.page.frame({ url: /\/module\/index\.html/ });
+  return (
+    (await frame?.evaluate(() => (window as unknown as { statuses: string[] }).statuses)) ?? []
+  );
+}
+
 async function openCasting() {
   const { uniqueId } = (await shell.api('POST', '/host/open', {
     route: 'shareToTvPage',
@@ -47,7 +69,7 @@ afterAll(async () => {
 
 describe('the casting page', () => {
   it('lists, casts, switches, stops, closes and reopens with the cached renderers', async () => {
-    const living = await startRenderer({ friendlyName: '客厅电视' });
+    const living = await startRenderer({ friendlyName: '客厅电视', actionDelayMs: 300 });
     const bedroom = await startRenderer({ friendlyName: '卧室盒子', actionDelayMs: 1000 });
     await startRenderer({
       friendlyName: '家里的路由器',
@@ -69,9 +91,10 @@ describe('the casting page', () => {
       .toBe('该设备不支持投屏');
 
     // The first cast: nothing is selected while it connects, so the status area stays empty.
+    await recordStatuses();
     await page.getByRole('button', { name: '客厅电视' }).click();
-    expect(await status.getAttribute('data-status')).not.toBe('connecting');
     await expect.poll(() => statusLines()).toBe('投放中 / 客厅电视');
+    expect(await statusesSeen()).toEqual(['playing']);
     await expect.poll(() => title.textContent()).toBe('');
     expect(await page.getByRole('button', { name: '客厅电视' }).getAttribute('aria-pressed')).toBe(
       'true',
@@ -80,10 +103,12 @@ describe('the casting page', () => {
     await keepScreenshot(shell.page, 'share-to-tv-playing');
 
     // A slow second renderer: the status shows the first one's name until the second plays.
+    await recordStatuses();
     await page.getByRole('button', { name: '卧室盒子' }).click();
     await expect.poll(() => statusLines()).toBe('即将投屏中，请稍后... / 客厅电视');
     await keepScreenshot(shell.page, 'share-to-tv-connecting');
     await expect.poll(() => statusLines(), { timeout: 10_000 }).toBe('投放中 / 卧室盒子');
+    expect(await statusesSeen()).toEqual(['connecting', 'playing']);
     expect(await rendererState(bedroom.id)).toBe('PLAYING');
 
     await page.getByRole('button', { name: '停止投屏' }).click();
