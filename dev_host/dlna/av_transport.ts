@@ -28,7 +28,7 @@ export async function avTransportAction(
   args: Readonly<Record<string, string>>,
   options: SoapOptions = {},
 ): Promise<Record<string, string>> {
-  const body = soapEnvelope(action, args);
+  const body = soapMessage(action, args);
   let response: Response;
   try {
     response = await fetch(controlUrl, {
@@ -70,15 +70,16 @@ export async function avTransportAction(
   return out;
 }
 
-export function soapEnvelope(action: string, args: Readonly<Record<string, string>>): string {
-  const fields = Object.entries(args)
+/** A SOAP envelope whose body is the AVTransport element `element` with text fields. */
+export function soapMessage(element: string, fields: Readonly<Record<string, string>>): string {
+  const content = Object.entries(fields)
     .map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`)
     .join('');
   return (
     '<?xml version="1.0" encoding="utf-8"?>' +
     '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ' +
     's:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body>' +
-    `<u:${action} xmlns:u="${avTransportType}">${fields}</u:${action}>` +
+    `<u:${element} xmlns:u="${avTransportType}">${content}</u:${element}>` +
     '</s:Body></s:Envelope>'
   );
 }

@@ -45,6 +45,11 @@ export class NamespaceRenderer {
     readonly uuid: string,
   ) {}
 
+  /** Its base address, the "URLBase" its description carries. */
+  get key(): string {
+    return `http://${this.rendererAddress}:${rendererPort}/`;
+  }
+
   /** The description address. */
   get location(): string {
     return `http://${this.rendererAddress}:${rendererPort}/description.xml`;

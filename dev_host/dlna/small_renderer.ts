@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { soapMessage } from './av_transport';
 import {
   avTransportType,
   mediaRendererType,
@@ -223,7 +224,7 @@ export class SmallRenderer {
       const out = this._act(action, args);
       response
         .writeHead(200, { 'content-type': 'text/xml; charset="utf-8"', ext: '' })
-        .end(soapAnswer(action, out));
+        .end(soapMessage(`${action}Response`, out));
     } catch (error) {
       const fault = error instanceof UpnpFault ? error : new UpnpFault(501, 'Action Failed');
       response
@@ -335,19 +336,6 @@ function actionArguments(body: string, action: string): Record<string, string> |
   } catch {
     return undefined;
   }
-}
-
-function soapAnswer(action: string, out: Record<string, string>): string {
-  const fields = Object.entries(out)
-    .map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`)
-    .join('');
-  return (
-    '<?xml version="1.0" encoding="utf-8"?>' +
-    '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ' +
-    's:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body>' +
-    `<u:${action}Response xmlns:u="${avTransportType}">${fields}</u:${action}Response>` +
-    '</s:Body></s:Envelope>'
-  );
 }
 
 function soapFault(fault: UpnpFault): string {

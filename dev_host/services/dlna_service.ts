@@ -212,7 +212,7 @@ export class DlnaService implements DevService {
       id: entry.id,
       kind: 'gmediarender',
       friendlyName: renderer.friendlyName,
-      key: `http://${renderer.rendererAddress}:49494/`,
+      key: renderer.key,
       transportState: transport.state,
       uri: transport.uri,
       castAddress,

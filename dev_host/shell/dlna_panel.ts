@@ -2,16 +2,7 @@
 // own, or gmediarender in a network namespace), see each one's transport state and the
 // address it plays, and open the casting page with an address the renderer can reach.
 
-interface RendererRow {
-  id: string;
-  kind: 'small' | 'gmediarender';
-  friendlyName: string;
-  key: string;
-  transportState: string;
-  uri: string;
-  castAddress: string;
-  actionDelayMs?: number;
-}
+import type { RendererRow } from '../services/dlna_service';
 
 interface RenderersAnswer {
   renderers: RendererRow[];

@@ -6,6 +6,7 @@ import navTopClosure from '../assets/share_to_tv/images/nav_top_closure.png?no-i
 import navTopRefresh from '../assets/share_to_tv/images/nav_top_refresh.png?no-inline';
 import tvExplainOne from '../assets/share_to_tv/images/tv_explain_one.png?no-inline';
 import tvExplainTwo from '../assets/share_to_tv/images/tv_explain_two.png?no-inline';
+import type { DlnaRenderer } from '../platform/dlna/dlna_control_point';
 import { lazyDlnaControlPoint } from '../platform/dlna/lazy_control_point';
 import { moduleSettings } from '../platform/module_settings';
 import type { PageHost } from '../platform/page_host';
@@ -46,6 +47,32 @@ export function VideoShareToTvPage({ url, host, deps }: VideoShareToTvPageProps)
   }, [state]);
 
   const selected = state.selectedKey;
+
+  /** One row: the renderer's name and its mark; a tap casts to it. */
+  const buildItem = (key: string, renderer: DlnaRenderer) => (
+    <li key={key}>
+      <button
+        type="button"
+        class="stv-row"
+        aria-pressed={key === selected}
+        data-key={key}
+        onClick={() => void state.tapItem(key)}
+      >
+        <span class="stv-row-name">{renderer.friendlyName}</span>
+        <img src={key === selected ? equipmentSelected : equipmentUnselect} alt="" />
+      </button>
+    </li>
+  );
+
+  /** The list box: one row per renderer, in the order they were first found. */
+  const buildList = () => (
+    <div class="stv-list-wrap">
+      <ul class="stv-list" aria-label="设备列表">
+        {[...state.deviceMap].map(([key, renderer]) => buildItem(key, renderer))}
+      </ul>
+    </div>
+  );
+
   return (
     <div class="share-to-tv">
       <header class="stv-header">
@@ -66,26 +93,7 @@ export function VideoShareToTvPage({ url, host, deps }: VideoShareToTvPageProps)
         </div>
         <StatusArea status={state.status} />
       </header>
-      {state.deviceMap.size > 0 && (
-        <div class="stv-list-wrap">
-          <ul class="stv-list" aria-label="设备列表">
-            {[...state.deviceMap].map(([key, renderer]) => (
-              <li key={key}>
-                <button
-                  type="button"
-                  class="stv-row"
-                  aria-pressed={key === selected}
-                  data-key={key}
-                  onClick={() => void state.buildItemTap(key)}
-                >
-                  <span class="stv-row-name">{renderer.friendlyName}</span>
-                  <img src={key === selected ? equipmentSelected : equipmentUnselect} alt="" />
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      {state.deviceMap.size > 0 && buildList()}
       <section class="stv-help" aria-labelledby="stv-help-heading">
         <h2 id="stv-help-heading">如何投视频到电视？</h2>
         <p>1.打开智能电视或盒子，确认电视/盒子与手机连接着同一个WLAN</p>

@@ -192,7 +192,7 @@ describe('casting', () => {
       'urn:schemas-upnp-org:device:InternetGatewayDevice:1',
     );
     const { state, toasts } = await openWith(router);
-    await state.buildItemTap('http://gw/');
+    await state.tapItem('http://gw/');
     expect(toasts).toEqual(['该设备不支持投屏']);
     expect(router.calls).toEqual([]);
     expect(state.isConnecting).toBe(false);
@@ -202,13 +202,13 @@ describe('casting', () => {
     const a = fakeRenderer('http://a/', 'TV A');
     const b = fakeRenderer('http://b/', 'TV B');
     const { state } = await openWith(a, b);
-    await state.buildItemTap('http://a/');
+    await state.tapItem('http://a/');
     expect(a.calls).toEqual([`SetAVTransportURI ${url}`, 'Play']);
     expect(state.selectedKey).toBe('http://a/');
     expect(state.status).toEqual({ kind: 'playing', text: '投放中', name: 'TV A' });
 
     b.holdActions();
-    const second = state.buildItemTap('http://b/');
+    const second = state.tapItem('http://b/');
     await vi.advanceTimersByTimeAsync(0);
     expect(state.status).toEqual({
       kind: 'connecting',
@@ -226,7 +226,7 @@ describe('casting', () => {
     const a = fakeRenderer('http://a/', 'TV A');
     a.fail(Object.assign(new Error('Play failed: UPnP error 701'), { code: '701' }));
     const { state, toasts } = await openWith(a);
-    await state.buildItemTap('http://a/');
+    await state.tapItem('http://a/');
     expect(debugLines.slice(-2)).toEqual([
       'Error: Play failed: UPnP error 701',
       '投送失败,请重试!',
@@ -239,7 +239,7 @@ describe('casting', () => {
   it('the title button stops the selected renderer; a failed stop keeps it selected', async () => {
     const a = fakeRenderer('http://a/', 'TV A');
     const { state, toasts } = await openWith(a);
-    await state.buildItemTap('http://a/');
+    await state.tapItem('http://a/');
     a.fail(new Error('Stop failed'));
     await state.onTitleButton();
     expect(state.selectedKey).toBe('http://a/');
@@ -262,10 +262,10 @@ describe('closing', () => {
     point.devices.set(a.device.key, a.device);
     const { state } = open(point);
     await state.onFirstFrame();
-    await state.buildItemTap('http://a/');
+    await state.tapItem('http://a/');
     point.devices.set(b.device.key, b.device);
     b.holdActions();
-    const pendingCast = state.buildItemTap('http://b/');
+    const pendingCast = state.tapItem('http://b/');
     await vi.advanceTimersByTimeAsync(0);
 
     const changes = vi.fn();

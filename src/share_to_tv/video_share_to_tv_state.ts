@@ -116,11 +116,11 @@ export class VideoShareToTvState extends Listenable {
   }
 
   /** A tap on a renderer's row. Taps are not blocked while a cast is under way. */
-  async buildItemTap(key: string): Promise<void> {
+  async tapItem(key: string): Promise<void> {
     const renderer = this.deviceMap.get(key);
     if (!renderer || this._closed) return;
     if (!canCast(key, renderer.deviceType)) {
-      this._deps.toast(unsupportedToast);
+      this.myToast();
       return;
     }
     this.isConnecting = true;
@@ -143,6 +143,11 @@ export class VideoShareToTvState extends Listenable {
     this.isConnecting = false;
     this.selectedKey = key;
     this.notifyListeners();
+  }
+
+  /** The toast of a renderer that cannot play a video. */
+  myToast(): void {
+    this._deps.toast(unsupportedToast);
   }
 
   /** Closing: the refresh timer and the search end; the renderer keeps playing. */
