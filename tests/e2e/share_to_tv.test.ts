@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NamespaceRenderer } from '../../dev_host/dlna/namespace_renderer';
 import type { RendererRow } from '../../dev_host/services/dlna_service';
 import { castingSettings } from '../helpers/casting_dev_host';
 import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
@@ -149,5 +150,40 @@ describe('the renderers panel of the shell', () => {
     await expect.poll(() => row.locator('.transport-state').textContent()).toBe('STOPPED');
     await row.getByRole('button', { name: 'Stop renderer' }).click();
     await expect.poll(() => row.count()).toBe(0);
+  });
+});
+
+// gmediarender needs a network namespace; the integration tier requires it under CI, here it
+// only runs where namespaces can be made.
+const namespaces = await NamespaceRenderer.available('tvtest-');
+
+describe.runIf(namespaces.available)('a real renderer from the shell', () => {
+  it('starts gmediarender, casts the sample it can reach, shows it playing and stops it', async () => {
+    const panel = shell.page.locator('#dlna-panel');
+    await panel.getByLabel('kind').selectOption('gmediarender');
+    await panel.getByLabel('name').fill('Study TV');
+    await panel.getByRole('button', { name: 'Start renderer' }).click();
+    const row = panel.locator('tbody tr').filter({ hasText: 'Study TV' });
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByRole('button', { name: 'Open casting page' }).click();
+    const page = shell.module.locator('.container:not([hidden]) .share-to-tv');
+    await page.getByRole('button', { name: 'Study TV' }).click({ timeout: 10_000 });
+    await expect
+      .poll(() => page.getByRole('status').locator('p').allTextContents())
+      .toEqual(['投放中', 'Study TV']);
+    await expect
+      .poll(() => row.locator('.transport-state').textContent(), { timeout: 10_000 })
+      .toBe('PLAYING');
+    expect(await row.locator('.transport-uri').textContent()).toMatch(
+      /^http:\/\/10\.231\.\d+\.\d+:\d+\/media\/casting_sample\.ogv$/,
+    );
+    await panel.scrollIntoViewIfNeeded();
+    await keepScreenshot(shell.page, 'share-to-tv-gmediarender', 'shell');
+    await page.getByRole('button', { name: '停止投屏' }).click();
+    await expect
+      .poll(() => row.locator('.transport-state').textContent(), { timeout: 10_000 })
+      .toBe('STOPPED');
+    await row.getByRole('button', { name: 'Stop renderer' }).click();
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
   });
 });
