@@ -171,14 +171,16 @@ export class SmallRenderer {
     if (!targets.includes(target)) return;
     const mx = Math.max(1, Number(message.headers.get('mx')) || 1);
     const delay = Math.min(this._options.answerDelayMs ?? 0, mx * 1000);
+    // A search for everything is answered as the device itself.
+    const answered = target === 'ssdp:all' ? this.deviceType : target;
     const answer = [
       'HTTP/1.1 200 OK',
       'CACHE-CONTROL: max-age=1800',
       'EXT:',
       `LOCATION: ${this.location}`,
       'SERVER: Linux UPnP/1.0 DevHostRenderer/1.0',
-      `ST: ${target}`,
-      `USN: uuid:${this.uuid}${target.startsWith('uuid:') ? '' : `::${target}`}`,
+      `ST: ${answered}`,
+      `USN: uuid:${this.uuid}${answered.startsWith('uuid:') ? '' : `::${answered}`}`,
       '',
       '',
     ].join('\r\n');
