@@ -81,7 +81,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const session = new BridgeSession(socket, plugins, (kind, detail) => host.record(kind, detail));
     host.attach(session);
     socket.on('message', (data) => void session.receive(String(data)));
-    socket.on('close', () => host.detach(session));
+    socket.on('close', () => {
+      session.close();
+      host.detach(session);
+    });
   });
   server.on('upgrade', (request, socket, head) => {
     if (new URL(request.url ?? '/', baseUrl).pathname !== '/__host_bridge') {

@@ -33,6 +33,8 @@ interface Search {
   readonly id: string;
   readonly devices: Map<string, DlnaDeviceRecord>;
   listener: DevicesListener;
+  /** Whether whoever started the search is still there; a search for nobody ends itself. */
+  wanted: () => boolean;
   sockets: Socket[];
   timers: Set<ReturnType<typeof setTimeout>>;
   running: boolean;
@@ -73,6 +75,7 @@ export class DlnaControlPoint {
       id,
       devices: new Map(),
       listener: () => {},
+      wanted: () => true,
       sockets: [],
       timers: new Set(),
       running: false,
@@ -84,10 +87,11 @@ export class DlnaControlPoint {
   async startSearch(
     id: string,
     listener: DevicesListener,
-    options: { reusePort?: boolean } = {},
+    options: { reusePort?: boolean; wanted?: () => boolean } = {},
   ): Promise<DlnaDeviceRecord[]> {
     const search = this._search(id);
     search.listener = listener;
+    search.wanted = options.wanted ?? (() => true);
     if (search.running) return [...search.devices.values()];
     const interfaces = this._interfaces();
     if (interfaces.length === 0) throw new Error('no IPv4 interface to search on');
@@ -185,6 +189,11 @@ export class DlnaControlPoint {
   /** One round: each target on each socket, `repeats` times spread over the answer window. */
   private _round(search: Search): void {
     if (!search.running) return;
+    if (!search.wanted()) {
+      this.stopSearch(search.id);
+      this._options.log?.('Dlna.search', { searchId: search.id, stopped: 'nobody listens' });
+      return;
+    }
     const repeats = Math.max(1, this._options.repeats ?? 3);
     for (let i = 0; i < repeats; i++) {
       this._later(search, (i * this.answerWindowMs) / (repeats + 1), () => {

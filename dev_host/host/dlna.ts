@@ -59,6 +59,8 @@ export function createDlnaPlugin(controlPoint: DlnaControlPoint): HostPlugin {
           context.emit('devices', { searchId, devices } satisfies DlnaDevicesEvent);
         const devices = await controlPoint.startSearch(searchId, emit, {
           reusePort: options.reusePort === true,
+          // A module engine that went away (a reload) never stops its searches itself.
+          wanted: () => context.connected?.() ?? true,
         });
         return { searchId, devices };
       },
