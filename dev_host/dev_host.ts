@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { DevHostContext } from './dev_host_context';
 import { BridgeSession } from './host/bridge_session';
+import { closeDlnaControlPoint } from './host/dlna';
 import { closeDownloadManager, downloadManagerOf } from './host/download_manager';
 import { HostContainerHost } from './host/host_container';
 import { hostControl } from './host/host_control';
@@ -85,7 +86,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const session = new BridgeSession(socket, plugins, (kind, detail) => host.record(kind, detail));
     host.attach(session);
     socket.on('message', (data) => void session.receive(String(data)));
-    socket.on('close', () => host.detach(session));
+    socket.on('close', () => {
+      session.close();
+      host.detach(session);
+    });
   });
   const guard = requestGuard(settings.host, port);
   server.on('upgrade', (request, socket, head) => {
@@ -196,6 +200,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       // Downloads stop first, so that they stay running in their records and resume next start.
       await closeDownloadManager(context);
       for (const service of [...services].reverse()) await service.close();
+      closeDlnaControlPoint(context);
     },
   };
 }

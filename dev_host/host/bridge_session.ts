@@ -10,6 +10,7 @@ export interface BridgeSocket {
  */
 export class BridgeSession {
   private readonly _plugins: ReadonlyMap<string, HostPlugin>;
+  private _closed = false;
 
   constructor(
     private readonly _socket: BridgeSocket,
@@ -17,6 +18,11 @@ export class BridgeSession {
     private readonly _log: (kind: string, detail: unknown) => void,
   ) {
     this._plugins = new Map(plugins.map((plugin) => [plugin.name, plugin]));
+  }
+
+  /** The module engine went away: plugins that keep work for it (a search) may end it. */
+  close(): void {
+    this._closed = true;
   }
 
   send(message: object): void {
@@ -41,8 +47,16 @@ export class BridgeSession {
       if (answer) this.send({ kind: 'result', id, value: value ?? null });
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      if (answer) this.send({ kind: 'failure', id, message: text });
-      else this._log('bridgeError', { plugin, method, error: text });
+      // A failure's code (a UPnP error code, say) travels with it, as a native reject's does.
+      const code = (error as { code?: unknown } | null)?.code;
+      if (answer) {
+        this.send({
+          kind: 'failure',
+          id,
+          message: text,
+          ...(typeof code === 'string' && { code }),
+        });
+      } else this._log('bridgeError', { plugin, method, error: text });
     }
   }
 
@@ -52,6 +66,7 @@ export class BridgeSession {
     const context: HostPluginContext = {
       emit: (event, data) => this.send({ kind: 'event', plugin, event, data }),
       log: this._log,
+      connected: () => !this._closed,
     };
     return run(options, context);
   }

@@ -9,6 +9,8 @@ export interface HostPluginContext {
   emit(event: string, data: unknown): void;
   /** Adds an entry to the shell's log of what the module did. */
   log(kind: string, detail: unknown): void;
+  /** Whether the module engine that made the call is still connected (true when unknown). */
+  connected?(): boolean;
 }
 
 export type HostPluginMethod = (options: unknown, context: HostPluginContext) => unknown;

@@ -2,6 +2,7 @@ import type { DevHostContext } from '../dev_host_context';
 import { createAppLauncherPlugin } from './app_launcher';
 import { deviceActivityOf } from './device_activity';
 import { createDevicePlugin, deviceProfileOf } from './device_profile';
+import { createDlnaPlugin, dlnaControlPointOf } from './dlna';
 import { downloadManagerOf } from './download_manager';
 import { createFilesystemPlugin } from './filesystem';
 import type { HostPlugin } from './host_plugin';
@@ -21,6 +22,7 @@ export function createHostPlugins(context: DevHostContext): HostPlugin[] {
     deviceActivityOf(context).plugin(),
     createStorageFoldersPlugin(context),
     createFilesystemPlugin(context),
+    createDlnaPlugin(dlnaControlPointOf(context)),
     // Last, so that a test's plugin replaces the dev host's one of the same name.
     ...context.extraPlugins,
   ];

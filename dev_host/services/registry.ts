@@ -5,6 +5,7 @@ import { createDownloadsControlService } from '../host/downloads_control';
 import { startChatService } from './chat_service/chat_service';
 import { startContentServer } from './content_server/content_server';
 import type { DevService } from './dev_service';
+import { startDlnaService } from './dlna_service';
 import { startRecommendationService } from './recommendation/recommendation_service';
 
 /** Every remote party the dev host plays, by its control-API name, in start order. */
@@ -15,6 +16,7 @@ const starters: Readonly<Record<string, (context: DevHostContext) => Promise<Dev
   downloads: async (context) => createDownloadsControlService(context),
   content: startContentServer,
   assistantHost: createAssistantHost,
+  dlna: startDlnaService,
 };
 
 /** Starts the remote parties named in `only` (all by default), in order. */

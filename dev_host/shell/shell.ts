@@ -3,6 +3,7 @@
 import { api } from './control_api';
 import './downloads_panel';
 import './assistant_panel';
+import './dlna_panel';
 
 interface ContainerRecord {
   uniqueId: string;
@@ -30,7 +31,7 @@ const sampleArguments: Record<string, Record<string, unknown>> = {
   },
   CustomerService: { osNumber: 6284, canOpenBible: 1, host: 'http://127.0.0.1:8602', is6284: 1 },
   CustomerServiceBookRead: { dirPath: '/documents' },
-  shareToTvPage: { url: 'http://127.0.0.1:8600/media/sample.mp4' },
+  shareToTvPage: { url: 'http://127.0.0.1:8600/media/casting_sample.ogv' },
   appRecomendPage: { packageName: 'com.companion.host', isNightMode: 0, isGoogle: 0 },
 };
 

@@ -9,7 +9,6 @@ import {
   readCustomerServiceArguments,
   readShareToTvArguments,
 } from './page_arguments';
-import type { RouteArgumentsPageProps } from './route_arguments_page';
 
 /** Builds the page route of one route name from the host's settings and the container's id. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => PageRoute;
@@ -25,24 +24,6 @@ export function customerServiceItems(host: PageHost) {
     openMainActivity: () => host.openRoute('openMainActivity'),
     startDownloadBible: () => host.sendEvent('startDownloadBible', {}),
     bibleDownloadProcessStream: _bibleDownloadProcessStream,
-  };
-}
-
-function routeArgumentsPage(
-  settings: RouteSettings,
-  props: (host: PageHost) => Omit<RouteArgumentsPageProps, 'routeName' | 'routeArguments' | 'host'>,
-): PageRoute {
-  return {
-    settings,
-    loadView: () =>
-      import('./route_arguments_page').then(({ RouteArgumentsPage }) => (host: PageHost) => (
-        <RouteArgumentsPage
-          routeName={settings.name}
-          routeArguments={settings.arguments}
-          host={host}
-          {...props(host)}
-        />
-      )),
   };
 }
 
@@ -81,8 +62,15 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
     [
       'shareToTvPage',
       (settings) => {
-        const values = readShareToTvArguments(settings.arguments);
-        return routeArgumentsPage(settings, () => ({ values }));
+        const { url = '' } = readShareToTvArguments(settings.arguments);
+        return {
+          settings,
+          loadView: () =>
+            import('../share_to_tv/share_to_tv').then(
+              ({ VideoShareToTvPage }) =>
+                (host: PageHost) => <VideoShareToTvPage url={url} host={host} />,
+            ),
+        };
       },
     ],
     [

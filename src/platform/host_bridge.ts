@@ -97,8 +97,7 @@ export class SocketHostBridge implements HostBridge {
       if (!pending) return;
       this._pending.delete(m.id);
       if (m.kind === 'result') pending.resolve(m.value);
-      else
-        pending.reject(new Error(typeof m.message === 'string' ? m.message : 'host call failed'));
+      else pending.reject(hostFailure(m.message, m.code));
       return;
     }
     if (m.kind === 'event' && typeof m.plugin === 'string' && typeof m.event === 'string') {
@@ -112,6 +111,24 @@ export class SocketHostBridge implements HostBridge {
       }
     }
   }
+}
+
+/** A host call's failure: its message and, like a native plugin's rejection, its code. */
+export class HostCallError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'HostCallError';
+  }
+}
+
+function hostFailure(message: unknown, code: unknown): HostCallError {
+  return new HostCallError(
+    typeof message === 'string' ? message : 'host call failed',
+    typeof code === 'string' ? code : undefined,
+  );
 }
 
 let shared: HostBridge | undefined;

@@ -10,31 +10,7 @@ afterAll(async () => {
   await shell?.close();
 });
 
-async function open(route: string, args: Record<string, unknown> | null) {
-  const { uniqueId } = (await shell.api('POST', '/host/open', { route, arguments: args })) as {
-    uniqueId: string;
-  };
-  const page = shell.module.locator(`[data-unique-id="${uniqueId}"]`);
-  await page.locator('h1').filter({ hasText: route }).waitFor();
-  return { uniqueId, page };
-}
-
-async function value(page: Awaited<ReturnType<typeof open>>['page'], key: string) {
-  return page.locator(`[data-key="${key}"] dd`).textContent();
-}
-
 describe('routes opened by the host', () => {
-  it.each([['shareToTvPage', { url: 'http://v/a.mp4' }, { url: '"http://v/a.mp4"' }]])(
-    '%s shows the values it read',
-    async (route, args, expected) => {
-      const { page } = await open(route, args);
-      for (const [key, text] of Object.entries(expected)) {
-        expect(await value(page, key)).toBe(text);
-      }
-      await keepScreenshot(shell.page, `route-${route}`);
-    },
-  );
-
   it('chat opens the chat page with the palette and language of its arguments', async () => {
     const { uniqueId } = (await shell.api('POST', '/host/open', {
       route: 'chat',
@@ -48,13 +24,13 @@ describe('routes opened by the host', () => {
     await shell.api('POST', '/host/back', {});
   });
 
-  it('goes back within the container, then closes it through the host', async () => {
-    const { uniqueId, page } = await open('shareToTvPage', { url: 'http://v/1.mp4' });
-    await page.getByRole('button', { name: 'push shareToTvPage' }).click();
-    await expect.poll(() => page.locator('.page-slot').count()).toBe(2);
-    await page.locator('.page-slot:not([hidden])').getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.locator('.page-slot').count()).toBe(1);
-    await page.getByRole('button', { name: 'Back' }).click();
+  it("closes the container through the host when its first page's back arrow is tapped", async () => {
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'chat',
+      arguments: { cuid: 'u1', icon: '', app: 1, host: 'http://127.0.0.1:9' },
+    })) as { uniqueId: string };
+    const page = shell.module.locator(`[data-unique-id="${uniqueId}"]`);
+    await page.getByRole('button', { name: '返回' }).click();
     await expect
       .poll(async () => {
         const log = (await shell.api('GET', '/host/log')) as {

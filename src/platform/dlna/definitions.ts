@@ -1,0 +1,71 @@
+/**
+ * One UPnP/DLNA media renderer as the control point reports it.
+ *
+ * @since 1.0
+ */
+export interface DlnaDeviceRecord {
+  /**
+   * The renderer's base address: the "URLBase" of its device description, or the origin of
+   * the description's address when the description has none. Unique per renderer.
+   */
+  key: string;
+  /** The device type of the description, for example "urn:schemas-upnp-org:device:MediaRenderer:1". */
+  deviceType: string;
+  /** The name the renderer shows to people. */
+  friendlyName: string;
+}
+
+/**
+ * Renderers found by one search. The host sends it whenever the search has found a renderer
+ * it had not reported, or one whose record changed; `devices` holds every renderer found so far.
+ *
+ * @since 1.0
+ */
+export interface DlnaDevicesEvent {
+  searchId: string;
+  devices: DlnaDeviceRecord[];
+}
+
+/** One renderer action's target: the renderer by its key. */
+export interface DlnaRendererOptions {
+  key: string;
+}
+
+/**
+ * The UPnP/DLNA control point of the host. A WebView cannot send UDP, so discovery (SSDP) and
+ * control (AVTransport over SOAP) run natively; the module only names searches and renderers.
+ * A renderer action fails with the renderer's UPnP error: the message names it and the error's
+ * `code` is the UPnP error code as text (for example "701"), or "http-<status>" when the
+ * renderer answered with an HTTP error and no UPnP error, or "unreachable".
+ *
+ * @since 1.0
+ */
+export interface DlnaPlugin {
+  /** Creates a search that does not run yet. */
+  createSearch(): Promise<{ searchId: string }>;
+
+  /**
+   * Starts the search: the host multicasts M-SEARCH requests and keeps searching (and
+   * reporting "devices" events) until the search is stopped. `reusePort` lets its socket share
+   * the SSDP port with other sockets (iOS). Answers with every renderer known so far.
+   */
+  startSearch(options: { searchId: string; reusePort?: boolean }): Promise<DlnaDevicesEvent>;
+
+  /** Stops the search; stopping a search that is not running does nothing. */
+  stopSearch(options: { searchId: string }): Promise<void>;
+
+  /** AVTransport "SetAVTransportURI" with the address and its DIDL-Lite metadata. */
+  setAVTransportURI(options: DlnaRendererOptions & { url: string; title?: string }): Promise<void>;
+
+  /** AVTransport "Play" at normal speed. */
+  play(options: DlnaRendererOptions): Promise<void>;
+
+  /** AVTransport "Stop". */
+  stop(options: DlnaRendererOptions): Promise<void>;
+
+  /** Listens for "devices" events of every search. */
+  addListener(
+    eventName: 'devices',
+    listener: (event: DlnaDevicesEvent) => void,
+  ): Promise<{ remove: () => Promise<void> }>;
+}
