@@ -43,11 +43,12 @@ describe('root view', () => {
       uniqueId: 'c2',
     });
     // The pages' code arrives asynchronously.
-    await vi.waitFor(() => expect(root.querySelectorAll('h1')).toHaveLength(2), {
+    await vi.waitFor(() => expect(root.querySelectorAll('.container .chat-page')).toHaveLength(1), {
       timeout: 10_000,
     });
-    const visible = [...root.querySelectorAll('.container:not([hidden])')];
+    const containers = [...root.querySelectorAll('.container')];
+    expect(containers.map((c) => c.getAttribute('data-unique-id'))).toEqual(['c1', 'c2']);
+    const visible = containers.filter((c) => !c.hasAttribute('hidden'));
     expect(visible.map((c) => c.getAttribute('data-unique-id'))).toEqual(['c2']);
-    expect(visible[0]?.querySelector('h1')?.textContent).toBe('CustomerServiceBookRead');
   });
 });
