@@ -142,7 +142,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const service = services.find((s) => s.name === name);
     const reply =
       name === 'host'
-        ? await hostControl(host, controlRequest)
+        ? await hostControl(host, controlRequest, context)
         : await service?.control(controlRequest);
     if (!reply) return sendJson(response, 404, { error: `no control ${url.pathname}` });
     sendJson(response, reply.status ?? 200, reply.body);
