@@ -1,22 +1,25 @@
 import type { PageHost } from '../platform/page_host';
 import type { RouteFailure } from './route_error_route';
 
-/** A plain page: the failed route's name, the rule it broke, and a back arrow. */
+/**
+ * A plain page: the failed route's name, the rule it broke, and a back arrow. The rule stays
+ * in the words of the debug line, for the host's developers; the rest is the users' language.
+ */
 export function RouteErrorPage({ failure, host }: { failure: RouteFailure; host: PageHost }) {
   return (
     <div class="page route-error" role="alert">
       <header class="top-bar">
-        <button type="button" class="back" aria-label="Back" onClick={() => host.back()}>
+        <button type="button" class="back" aria-label="返回" onClick={() => host.back()}>
           ‹
         </button>
-        <h1>Page not available</h1>
+        <h1>页面无法打开</h1>
       </header>
       <dl>
-        <dt>Route</dt>
+        <dt>路由</dt>
         <dd data-testid="route-error-name">
-          {failure.routeName === '' ? '(empty)' : failure.routeName}
+          {failure.routeName === '' ? '（空）' : failure.routeName}
         </dd>
-        <dt>Failed rule</dt>
+        <dt>未通过的规则</dt>
         <dd data-testid="route-error-rule">{failure.rule}</dd>
       </dl>
     </div>
