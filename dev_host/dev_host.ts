@@ -107,6 +107,13 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     if (path.startsWith('/module/')) {
       return serveFile(response, resolve(distDir, 'module'), path.slice('/module'.length));
     }
+    if (path.startsWith('/conformance/')) {
+      return serveFile(
+        response,
+        resolve(distDir, 'conformance'),
+        path.slice('/conformance'.length),
+      );
+    }
     if (path.startsWith('/shell/')) {
       return serveFile(response, resolve(distDir, 'shell'), path.slice('/shell'.length));
     }
