@@ -1,7 +1,9 @@
 // `npm run bench`: the module's budgets, measured in one run against baselines of the same run.
 // Sizes are the gzip bytes of every script and style a route loads before its first frame;
 // start-up is the time from navigation to a route's first frame in Chromium at phone size under
-// a 6× CPU throttle, beside a bare Preact page that draws one line of text.
+// a 6× CPU throttle, beside a bare Preact page that draws one line of text. The budget applies
+// to start-up with the host in the page, as on a phone (in_page_host.ts); start-up through the
+// dev host's socket bridge, which no phone has, is shown for information.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +15,7 @@ import { startDevHost } from '../dev_host/dev_host';
 import { serveFile } from '../dev_host/http/static_files';
 import { loadDevHostSettings } from '../dev_host/settings';
 import { launchChromium } from '../tests/helpers/browser';
+import { inPageHostScript } from './in_page_host';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
@@ -34,10 +37,14 @@ interface RouteResult {
   firstFrameGzipBytes: number;
   sizeBudgetBytes: number;
   files: string[];
+  /** Start-up with the host in the page (the budgeted figure). */
   startMs: number;
   baselineMs: number;
   startRatio: number;
   startBudgetRatio: number;
+  /** Start-up through the dev host's socket bridge, for information. */
+  socketStartMs: number;
+  socketStartRatio: number;
 }
 
 function median(values: number[]): number {
@@ -86,27 +93,33 @@ async function main(): Promise<void> {
   ]) {
     await build({ configFile: resolve(root, config), logLevel: 'warn' });
   }
+  const settings = loadDevHostSettings();
   const devHost = await startDevHost({
-    settings: loadDevHostSettings(),
+    settings,
     port: 0,
     dataDir: resolve(root, 'dist/bench-data'),
     withServices: false,
   });
+  // Plain file servers: the baseline, and the module as a phone's WebView serves it locally.
   const baselineServer = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const module = path.startsWith('/module/');
     void serveFile(
       response,
-      resolve(dist, 'bench-baseline'),
-      new URL(request.url ?? '/', 'http://x').pathname,
+      resolve(dist, module ? 'module' : 'bench-baseline'),
+      module ? path.slice('/module'.length) : path,
     );
   });
   await new Promise<void>((done) => baselineServer.listen(0, '127.0.0.1', done));
-  const baselineUrl = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/index.html`;
+  const staticOrigin = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}`;
+  const baselineUrl = `${staticOrigin}/index.html`;
   const browser = await launchChromium();
 
   const results: RouteResult[] = [];
   try {
     for (const route of routes) {
       const starts: number[] = [];
+      const socketStarts: number[] = [];
       const baselines: number[] = [];
       let files: string[] = [];
       for (let run = 0; run < runs; run++) {
@@ -115,21 +128,35 @@ async function main(): Promise<void> {
         baselines.push(await firstFrame(baselinePage, 'first-frame'));
         await baselinePage.context().close();
 
-        const page = await throttledPage(browser);
+        const inPage = await throttledPage(browser);
         const loaded: string[] = [];
-        page.on('response', (response) => {
+        inPage.on('response', (response) => {
           const path = new URL(response.url()).pathname;
           if (/\.(js|css)$/.test(path) && path.startsWith('/module/')) loaded.push(path);
         });
+        await inPage.addInitScript({
+          content: inPageHostScript({
+            settings: { ...settings.module },
+            route: route.name,
+            arguments: route.args,
+            uniqueId: 'bench-1',
+          }),
+        });
+        await inPage.goto(`${staticOrigin}/module/index.html`);
+        starts.push(await firstFrame(inPage, 'first-frame:bench-1'));
+        files = [...new Set(loaded)];
+        await inPage.context().close();
+
+        const page = await throttledPage(browser);
         const { uniqueId } = (await (
           await fetch(`${devHost.baseUrl}/api/host/open`, {
             method: 'POST',
+            headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ route: route.name, arguments: route.args }),
           })
         ).json()) as { uniqueId: string };
         await page.goto(`${devHost.baseUrl}/module/index.html`);
-        starts.push(await firstFrame(page, `first-frame:${uniqueId}`));
-        files = [...new Set(loaded)];
+        socketStarts.push(await firstFrame(page, `first-frame:${uniqueId}`));
         await page.context().close();
       }
       const firstFrameGzipBytes = files.reduce(
@@ -138,6 +165,7 @@ async function main(): Promise<void> {
       );
       const startMs = median(starts);
       const baselineMs = median(baselines);
+      const socketStartMs = median(socketStarts);
       results.push({
         route: route.name,
         firstFrameGzipBytes,
@@ -147,6 +175,8 @@ async function main(): Promise<void> {
         baselineMs,
         startRatio: startMs / baselineMs,
         startBudgetRatio,
+        socketStartMs,
+        socketStartRatio: socketStartMs / baselineMs,
       });
     }
   } finally {
@@ -162,14 +192,17 @@ async function main(): Promise<void> {
     return [
       r.route.padEnd(24),
       `${kb(r.firstFrameGzipBytes)} KB / ${kb(r.sizeBudgetBytes)} KB ${sizeOk}`.padEnd(26),
-      `${r.startMs.toFixed(0)} ms vs ${r.baselineMs.toFixed(0)} ms = ${r.startRatio.toFixed(2)}× / ${r.startBudgetRatio}× ${startOk}`,
+      `${r.startMs.toFixed(0)} ms vs ${r.baselineMs.toFixed(0)} ms = ${r.startRatio.toFixed(2)}× / ${r.startBudgetRatio}× ${startOk}`.padEnd(
+        38,
+      ),
+      `${r.socketStartMs.toFixed(0)} ms = ${r.socketStartRatio.toFixed(2)}×`,
     ].join(' │ ');
   });
   console.log(
     `\nFirst frame by route (median of ${runs}, ${throttle}× CPU throttle, ${viewport.width}×${viewport.height})`,
   );
   console.log(
-    `${'route'.padEnd(24)} │ ${'script+style gzip / budget'.padEnd(26)} │ start to first frame vs bare Preact / budget`,
+    `${'route'.padEnd(24)} │ ${'script+style gzip / budget'.padEnd(26)} │ ${'start, host in page, vs bare Preact'.padEnd(38)} │ start over the dev host socket (info)`,
   );
   for (const row of rows) console.log(row);
 
