@@ -59,7 +59,19 @@ function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-async function throttledPage(browser: Browser): Promise<Page> {
+interface BenchPage {
+  page: Page;
+  /** The time of the first mark whose name starts with `prefix` (the page's first frame). */
+  firstFrame: Promise<number>;
+}
+
+/**
+ * A fresh phone-sized page under the CPU throttle, which reports the first-frame mark itself.
+ * Polling for the mark from here would make the test tool inject and run its own script in the
+ * page while the module starts (about 50–100 ms at 6×, landing after the baseline's first frame
+ * but in the middle of the module's start-up), so the page calls a binding instead.
+ */
+async function throttledPage(browser: Browser, prefix: string): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,
@@ -70,19 +82,24 @@ async function throttledPage(browser: Browser): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return page;
-}
-
-async function firstFrame(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => {
-      const entry = performance.getEntriesByType('mark').find((m) => m.name.startsWith(mark));
-      return entry ? entry.startTime : undefined;
-    },
-    name,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchFirstFrame' });
+  const firstFrame = new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no "${prefix}" mark within 60 s`)), 60_000);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== '__benchFirstFrame') return;
+      clearTimeout(timer);
+      done(Number(event.payload));
+    });
+  });
+  await page.addInitScript({
+    content: `new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name.startsWith(${JSON.stringify(prefix)})) __benchFirstFrame(String(entry.startTime));
+      }
+    }).observe({ type: 'mark', buffered: true });`,
+  });
+  return { page, firstFrame };
 }
 
 async function main(): Promise<void> {
@@ -123,12 +140,15 @@ async function main(): Promise<void> {
       const baselines: number[] = [];
       let files: string[] = [];
       for (let run = 0; run < runs; run++) {
-        const baselinePage = await throttledPage(browser);
-        await baselinePage.goto(baselineUrl);
-        baselines.push(await firstFrame(baselinePage, 'first-frame'));
-        await baselinePage.context().close();
+        const baseline = await throttledPage(browser, 'first-frame');
+        await baseline.page.goto(baselineUrl);
+        baselines.push(await baseline.firstFrame);
+        await baseline.page.context().close();
 
-        const inPage = await throttledPage(browser);
+        const { page: inPage, firstFrame: inPageFirstFrame } = await throttledPage(
+          browser,
+          'first-frame:bench-1',
+        );
         const loaded: string[] = [];
         inPage.on('response', (response) => {
           const path = new URL(response.url()).pathname;
@@ -143,11 +163,10 @@ async function main(): Promise<void> {
           }),
         });
         await inPage.goto(`${staticOrigin}/module/index.html`);
-        starts.push(await firstFrame(inPage, 'first-frame:bench-1'));
+        starts.push(await inPageFirstFrame);
         files = [...new Set(loaded)];
         await inPage.context().close();
 
-        const page = await throttledPage(browser);
         const { uniqueId } = (await (
           await fetch(`${devHost.baseUrl}/api/host/open`, {
             method: 'POST',
@@ -155,9 +174,10 @@ async function main(): Promise<void> {
             body: JSON.stringify({ route: route.name, arguments: route.args }),
           })
         ).json()) as { uniqueId: string };
-        await page.goto(`${devHost.baseUrl}/module/index.html`);
-        socketStarts.push(await firstFrame(page, `first-frame:${uniqueId}`));
-        await page.context().close();
+        const socket = await throttledPage(browser, `first-frame:${uniqueId}`);
+        await socket.page.goto(`${devHost.baseUrl}/module/index.html`);
+        socketStarts.push(await socket.firstFrame);
+        await socket.page.context().close();
       }
       const firstFrameGzipBytes = files.reduce(
         (sum, path) => sum + gzipBytes(resolve(dist, `.${path}`)),
