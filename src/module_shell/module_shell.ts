@@ -90,12 +90,14 @@ export class ModuleShell {
     } else if (route instanceof NotBuilt) {
       route = routeErrorRoute(settings, { routeName: name, rule: route.rule });
     }
-    if (!this.stack.open(uniqueId, route)) {
+    if (this.stack.find(uniqueId)) {
       debugLog(`container ${uniqueId} is already open; request for "${name}" ignored`);
       return;
     }
-    // Start fetching the page's code now rather than when its first frame is drawn.
+    // Fetch the page's code before anything else happens, rather than when its first frame is
+    // drawn: it is the longest wait between the host's request and the page.
     loadPageView(route).catch(() => {});
+    this.stack.open(uniqueId, route);
   }
 
   /** Creates a module route: undefined for a name that is not a module route. */
