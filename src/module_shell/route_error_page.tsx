@@ -5,9 +5,10 @@ import type { RouteFailure } from './route_error_route';
  * A plain page: the failed route's name, the rule it broke, and a back arrow. The rule stays
  * in the words of the debug line, for the host's developers; the rest is the users' language.
  */
-export function RouteErrorPage({ failure, host }: { failure: RouteFailure; host: PageHost }) {
+export function RouteErrorPage(props: { failure: RouteFailure; host: PageHost; night: boolean }) {
+  const { failure, host, night } = props;
   return (
-    <div class="page route-error" role="alert">
+    <div class={`page route-error ${night ? 'night' : 'day'}`} role="alert">
       <header class="top-bar">
         <button type="button" class="back" aria-label="返回" onClick={() => host.back()}>
           ‹
@@ -26,6 +27,6 @@ export function RouteErrorPage({ failure, host }: { failure: RouteFailure; host:
   );
 }
 
-export function routeErrorView(failure: RouteFailure, host: PageHost) {
-  return <RouteErrorPage failure={failure} host={host} />;
+export function routeErrorView(failure: RouteFailure, host: PageHost, night: boolean) {
+  return <RouteErrorPage failure={failure} host={host} night={night} />;
 }

@@ -24,7 +24,8 @@ export function routeErrorRoute(settings: RouteSettings, failure: RouteFailure):
       import('./route_error_page').then(
         ({ routeErrorView }) =>
           (host) =>
-            routeErrorView(failure, host),
+            // The night palette when the host asked for it, as the page itself would have it.
+            routeErrorView(failure, host, settings.arguments?.isNightMode === 1),
       ),
   };
 }

@@ -33,11 +33,25 @@ describe('host shell', () => {
       'argument "app" must be an integer, got the text "1"',
     );
     await expect.poll(() => page.locator('#containers li.top').textContent()).toContain('on top');
-    await keepScreenshot(page, 'route-error');
+    await keepScreenshot(page, 'route-error-day');
     await error.getByRole('button', { name: '返回' }).click();
     await expect
       .poll(async () => ((await shell.api('GET', '/host/state')) as { containers: [] }).containers)
       .toEqual([]);
+  });
+
+  it('draws the error page in the night palette when the host asked for it', async () => {
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'nowhere',
+      arguments: { isNightMode: 1 },
+    })) as { uniqueId: string };
+    const error = shell.module.locator(`[data-unique-id="${uniqueId}"] .route-error`);
+    await expect.poll(() => error.getAttribute('class')).toContain('night');
+    expect(await error.getByTestId('route-error-rule').textContent()).toBe(
+      '"nowhere" is not a module route',
+    );
+    await keepScreenshot(shell.page, 'route-error-night');
+    await shell.api('POST', '/host/back');
   });
 
   it('gives feedback for the visibility buttons and follows the status-bar style', async () => {
