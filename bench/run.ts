@@ -232,6 +232,9 @@ async function main(): Promise<void> {
     resolve(out, 'latest.json'),
     `${JSON.stringify({ date: new Date().toISOString(), runs, throttle, viewport, routes: results }, null, 2)}\n`,
   );
+  if (results.some((r) => r.startRatio > r.startBudgetRatio)) {
+    console.log('\nstart-up over budget: bench/README.md says where the time goes');
+  }
   console.log('\nwritten: bench/results/latest.json');
 }
 
