@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 // Unit, component and integration tests: everything beside the code, plus tests/integration.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev_host/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'conformance/**/*.test.ts',
+      'dev_host/**/*.test.ts',
+      'tests/integration/**/*.test.ts',
+    ],
     environment: 'node',
     silent: 'passed-only',
     testTimeout: 20_000,

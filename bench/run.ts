@@ -1,7 +1,9 @@
 // `npm run bench`: the module's budgets, measured in one run against baselines of the same run.
 // Sizes are the gzip bytes of every script and style a route loads before its first frame;
 // start-up is the time from navigation to a route's first frame in Chromium at phone size under
-// a 6× CPU throttle, beside a bare Preact page that draws one line of text.
+// a 6× CPU throttle, beside a bare Preact page that draws one line of text. The budget applies
+// to start-up with the host in the page, as on a phone (in_page_host.ts); start-up through the
+// dev host's socket bridge, which no phone has, is shown for information.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +15,7 @@ import { startDevHost } from '../dev_host/dev_host';
 import { serveFile } from '../dev_host/http/static_files';
 import { loadDevHostSettings } from '../dev_host/settings';
 import { launchChromium } from '../tests/helpers/browser';
+import { inPageHostScript } from './in_page_host';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
@@ -34,10 +37,14 @@ interface RouteResult {
   firstFrameGzipBytes: number;
   sizeBudgetBytes: number;
   files: string[];
+  /** Start-up with the host in the page (the budgeted figure). */
   startMs: number;
   baselineMs: number;
   startRatio: number;
   startBudgetRatio: number;
+  /** Start-up through the dev host's socket bridge, for information. */
+  socketStartMs: number;
+  socketStartRatio: number;
 }
 
 function median(values: number[]): number {
@@ -52,7 +59,19 @@ function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-async function throttledPage(browser: Browser): Promise<Page> {
+interface BenchPage {
+  page: Page;
+  /** The time of the first mark whose name starts with `prefix` (the page's first frame). */
+  firstFrame: Promise<number>;
+}
+
+/**
+ * A fresh phone-sized page under the CPU throttle, which reports the first-frame mark itself.
+ * Polling for the mark from here would make the test tool inject and run its own script in the
+ * page while the module starts (about 50–100 ms at 6×, landing after the baseline's first frame
+ * but in the middle of the module's start-up), so the page calls a binding instead.
+ */
+async function throttledPage(browser: Browser, prefix: string): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,
@@ -63,19 +82,24 @@ async function throttledPage(browser: Browser): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return page;
-}
-
-async function firstFrame(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => {
-      const entry = performance.getEntriesByType('mark').find((m) => m.name.startsWith(mark));
-      return entry ? entry.startTime : undefined;
-    },
-    name,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchFirstFrame' });
+  const firstFrame = new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no "${prefix}" mark within 60 s`)), 60_000);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== '__benchFirstFrame') return;
+      clearTimeout(timer);
+      done(Number(event.payload));
+    });
+  });
+  await page.addInitScript({
+    content: `new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name.startsWith(${JSON.stringify(prefix)})) __benchFirstFrame(String(entry.startTime));
+      }
+    }).observe({ type: 'mark', buffered: true });`,
+  });
+  return { page, firstFrame };
 }
 
 async function main(): Promise<void> {
@@ -86,54 +110,64 @@ async function main(): Promise<void> {
   ]) {
     await build({ configFile: resolve(root, config), logLevel: 'warn' });
   }
+  const settings = loadDevHostSettings();
   const devHost = await startDevHost({
-    settings: loadDevHostSettings(),
+    settings,
     port: 0,
     dataDir: resolve(root, 'dist/bench-data'),
     withServices: false,
   });
+  // Plain file servers: the baseline, and the module as a phone's WebView serves it locally.
   const baselineServer = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const module = path.startsWith('/module/');
     void serveFile(
       response,
-      resolve(dist, 'bench-baseline'),
-      new URL(request.url ?? '/', 'http://x').pathname,
+      resolve(dist, module ? 'module' : 'bench-baseline'),
+      module ? path.slice('/module'.length) : path,
     );
   });
   await new Promise<void>((done) => baselineServer.listen(0, '127.0.0.1', done));
-  const baselineUrl = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/index.html`;
+  const staticOrigin = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}`;
+  const baselineUrl = `${staticOrigin}/index.html`;
   const browser = await launchChromium();
 
   const results: RouteResult[] = [];
   try {
     for (const route of routes) {
       const starts: number[] = [];
+      const socketStarts: number[] = [];
       const baselines: number[] = [];
       let files: string[] = [];
       for (let run = 0; run < runs; run++) {
-        const baselinePage = await throttledPage(browser);
-        await baselinePage.goto(baselineUrl);
-        baselines.push(await firstFrame(baselinePage, 'first-frame'));
-        await baselinePage.context().close();
+        const baseline = await throttledPage(browser, 'first-frame');
+        await baseline.page.goto(baselineUrl);
+        baselines.push(await baseline.firstFrame);
+        await baseline.page.context().close();
 
-        const page = await throttledPage(browser);
+        const { page: inPage, firstFrame: inPageFirstFrame } = await throttledPage(
+          browser,
+          'first-frame:bench-1',
+        );
         const loaded: string[] = [];
-        page.on('response', (response) => {
+        inPage.on('response', (response) => {
           const path = new URL(response.url()).pathname;
           if (/\.(js|css)$/.test(path) && path.startsWith('/module/')) loaded.push(path);
         });
-        const { uniqueId } = (await (
-          await fetch(`${devHost.baseUrl}/api/host/open`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ route: route.name, arguments: route.args }),
-          })
-        ).json()) as { uniqueId: string };
-        await page.goto(`${devHost.baseUrl}/module/index.html`);
-        const start = await firstFrame(page, `first-frame:${uniqueId}`);
+        await inPage.addInitScript({
+          content: inPageHostScript({
+            settings: { ...settings.module },
+            route: route.name,
+            arguments: route.args,
+            uniqueId: 'bench-1',
+          }),
+        });
+        await inPage.goto(`${staticOrigin}/module/index.html`);
+        const start = await inPageFirstFrame;
         starts.push(start);
         // Only what the page asked for before its first frame: code it fetches after the frame
         // (on first use) may arrive before the mark is seen here, and is not part of it.
-        const before = await page.evaluate(
+        const before = await inPage.evaluate(
           (mark) =>
             performance
               .getEntriesByType('resource')
@@ -142,7 +176,19 @@ async function main(): Promise<void> {
           start,
         );
         files = [...new Set(loaded)].filter((path) => before.includes(path));
-        await page.context().close();
+        await inPage.context().close();
+
+        const { uniqueId } = (await (
+          await fetch(`${devHost.baseUrl}/api/host/open`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ route: route.name, arguments: route.args }),
+          })
+        ).json()) as { uniqueId: string };
+        const socket = await throttledPage(browser, `first-frame:${uniqueId}`);
+        await socket.page.goto(`${devHost.baseUrl}/module/index.html`);
+        socketStarts.push(await socket.firstFrame);
+        await socket.page.context().close();
       }
       const firstFrameGzipBytes = files.reduce(
         (sum, path) => sum + gzipBytes(resolve(dist, `.${path}`)),
@@ -150,6 +196,7 @@ async function main(): Promise<void> {
       );
       const startMs = median(starts);
       const baselineMs = median(baselines);
+      const socketStartMs = median(socketStarts);
       results.push({
         route: route.name,
         firstFrameGzipBytes,
@@ -159,6 +206,8 @@ async function main(): Promise<void> {
         baselineMs,
         startRatio: startMs / baselineMs,
         startBudgetRatio,
+        socketStartMs,
+        socketStartRatio: socketStartMs / baselineMs,
       });
     }
   } finally {
@@ -174,14 +223,17 @@ async function main(): Promise<void> {
     return [
       r.route.padEnd(24),
       `${kb(r.firstFrameGzipBytes)} KB / ${kb(r.sizeBudgetBytes)} KB ${sizeOk}`.padEnd(26),
-      `${r.startMs.toFixed(0)} ms vs ${r.baselineMs.toFixed(0)} ms = ${r.startRatio.toFixed(2)}× / ${r.startBudgetRatio}× ${startOk}`,
+      `${r.startMs.toFixed(0)} ms vs ${r.baselineMs.toFixed(0)} ms = ${r.startRatio.toFixed(2)}× / ${r.startBudgetRatio}× ${startOk}`.padEnd(
+        38,
+      ),
+      `${r.socketStartMs.toFixed(0)} ms = ${r.socketStartRatio.toFixed(2)}×`,
     ].join(' │ ');
   });
   console.log(
     `\nFirst frame by route (median of ${runs}, ${throttle}× CPU throttle, ${viewport.width}×${viewport.height})`,
   );
   console.log(
-    `${'route'.padEnd(24)} │ ${'script+style gzip / budget'.padEnd(26)} │ start to first frame vs bare Preact / budget`,
+    `${'route'.padEnd(24)} │ ${'script+style gzip / budget'.padEnd(26)} │ ${'start, host in page, vs bare Preact'.padEnd(38)} │ start over the dev host socket (info)`,
   );
   for (const row of rows) console.log(row);
 
@@ -191,6 +243,9 @@ async function main(): Promise<void> {
     resolve(out, 'latest.json'),
     `${JSON.stringify({ date: new Date().toISOString(), runs, throttle, viewport, routes: results }, null, 2)}\n`,
   );
+  if (results.some((r) => r.startRatio > r.startBudgetRatio)) {
+    console.log('\nstart-up over budget: bench/README.md says where the time goes');
+  }
   console.log('\nwritten: bench/results/latest.json');
 }
 

@@ -125,6 +125,13 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     if (path.startsWith('/module/')) {
       return serveFile(response, resolve(distDir, 'module'), path.slice('/module'.length));
     }
+    if (path.startsWith('/conformance/')) {
+      return serveFile(
+        response,
+        resolve(distDir, 'conformance'),
+        path.slice('/conformance'.length),
+      );
+    }
     if (path.startsWith('/shell/')) {
       return serveFile(response, resolve(distDir, 'shell'), path.slice('/shell'.length));
     }
@@ -162,7 +169,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const service = services.find((s) => s.name === name);
     const reply =
       name === 'host'
-        ? await hostControl(host, controlRequest)
+        ? await hostControl(host, controlRequest, context)
         : await service?.control(controlRequest);
     if (!reply) return sendJson(response, 404, { error: `no control ${url.pathname}` });
     sendJson(response, reply.status ?? 200, reply.body);

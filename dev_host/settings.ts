@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type ModuleSettings, parseModuleSettings } from '../src/platform/module_settings';
+import { readLinkAddress, readPortOffset, shiftPorts, withLinkAddress } from './settings_addresses';
 
 /**
  * The dev host's one settings file (dev_host/settings.json by default, or the file named by
@@ -10,6 +11,8 @@ import { type ModuleSettings, parseModuleSettings } from '../src/platform/module
 export interface DevHostSettings {
   host: string;
   port: number;
+  /** Already added to every port below; kept for what is derived later (sample arguments). */
+  portOffset: number;
   dataDir: string;
   module: ModuleSettings;
   services: Readonly<Record<string, unknown>>;
@@ -17,15 +20,34 @@ export interface DevHostSettings {
 
 export const defaultSettingsPath = resolve(import.meta.dirname, 'settings.json');
 
+/**
+ * Reads the settings file. DEV_HOST_PORT_OFFSET and DEV_HOST_LINK_ADDRESS, when set, replace the
+ * file's `portOffset` and `linkAddress`.
+ */
 export function loadDevHostSettings(path = process.env.DEV_HOST_SETTINGS ?? defaultSettingsPath) {
-  return parseDevHostSettings(JSON.parse(readFileSync(path, 'utf8')));
+  const raw: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  const { DEV_HOST_PORT_OFFSET: offset, DEV_HOST_LINK_ADDRESS: link } = process.env;
+  if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: expected an object');
+  return parseDevHostSettings({
+    ...raw,
+    ...(offset ? { portOffset: Number(offset) } : {}),
+    ...(link ? { linkAddress: link } : {}),
+  });
 }
 
+/**
+ * Checks the settings and applies `portOffset` and `linkAddress` (settings_addresses.ts) to
+ * the whole tree, services included, before anything reads it.
+ */
 export function parseDevHostSettings(raw: unknown): DevHostSettings {
   if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: expected an object');
-  const map = raw as Record<string, unknown>;
+  const { portOffset: rawOffset, linkAddress: rawLink, ...rest } = raw as Record<string, unknown>;
+  const portOffset = readPortOffset(rawOffset);
+  const linkAddress = readLinkAddress(rawLink);
+  const moved = shiftPorts({ port: 8600, ...rest }, portOffset) as Record<string, unknown>;
+  const map = linkAddress === undefined ? moved : withLinkAddress(moved, linkAddress);
   const host = map.host ?? '127.0.0.1';
-  const port = map.port ?? 8600;
+  const { port } = map;
   const dataDir = map.dataDir ?? 'dev_host/data';
   const services = map.services ?? {};
   if (typeof host !== 'string') throw new TypeError('settings: "host" must be text');
@@ -39,6 +61,7 @@ export function parseDevHostSettings(raw: unknown): DevHostSettings {
   return {
     host,
     port,
+    portOffset,
     dataDir,
     module: parseModuleSettings(map.module ?? {}),
     services: services as Record<string, unknown>,

@@ -9,20 +9,31 @@ import { PageVisibilityRegistry } from './module_shell/page_visibility_registry'
 import { startUp } from './module_shell/start_up';
 import { appLifecycle } from './platform/app_lifecycle';
 import { debugLog, setDebugSink } from './platform/debug_log';
-import { hostBridge } from './platform/host_bridge';
 import { setModuleSettings } from './platform/module_settings';
 import { setDarkStatusBarStyle } from './platform/status_bar';
 import './module_shell/module_shell.css';
 
+/**
+ * Resolves after the first page has been drawn, or after half a second when none is opened by
+ * then: work that need not come before the first frame waits for it.
+ */
+let firstPageFrame: () => void = () => {};
+const afterFirstPageFrame = new Promise<void>((done) => {
+  firstPageFrame = done;
+  setTimeout(done, 500);
+});
+
 /** The module's entry point: the host loads the page, and this runs once. */
 export function main(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
-    // In a plain browser the host is the dev host: connect now, while the rest starts up.
-    const bridge = hostBridge();
-    // Debug lines also reach the shell's log there.
-    setDebugSink((line) => {
-      console.debug(line);
-      bridge.post('Debug', 'log', { line });
+    // In a plain browser the host is the dev host, reached over a socket whose code a native
+    // host never needs, so it is loaded apart. Debug lines also reach the shell's log there.
+    void import('./platform/host_bridge').then(({ hostBridge }) => {
+      const bridge = hostBridge();
+      setDebugSink((line) => {
+        console.debug(line);
+        bridge.post('Debug', 'log', { line });
+      });
     });
   }
   const channel = createHostChannel(HostContainer);
@@ -43,12 +54,16 @@ export function main(): Promise<void> {
       render(
         <MyApp
           shell={shell}
-          onFirstFrame={(uniqueId) => performance.mark(`first-frame:${uniqueId}`)}
+          onFirstFrame={(uniqueId) => {
+            performance.mark(`first-frame:${uniqueId}`);
+            firstPageFrame();
+          }}
         />,
         root,
       );
     },
-    setStatusBarStyle: setDarkStatusBarStyle,
+    // The style is set after the root view runs, but it need not compete with the first page.
+    setStatusBarStyle: () => afterFirstPageFrame.then(setDarkStatusBarStyle),
     applySettings: setModuleSettings,
   });
 }

@@ -1,3 +1,4 @@
+import { hostContractVersion } from '../../src/module_shell/host/definitions';
 import type { HostPlugin, HostPluginContext } from './host_plugin';
 
 /** What the shell shows of one open container. */
@@ -40,6 +41,11 @@ export class HostContainerHost {
 
   get ready(): boolean {
     return this._ready;
+  }
+
+  /** Whether a module engine holds the bridge. */
+  get connected(): boolean {
+    return this._connection !== undefined;
   }
 
   get containers(): readonly ContainerRecord[] {
@@ -122,6 +128,7 @@ export class HostContainerHost {
   visibility(uniqueId: string, event: 'created' | 'shown' | 'hidden' | 'destroyed'): boolean {
     const container = this._containers.find((c) => c.uniqueId === uniqueId);
     if (!container) return false;
+    this.record('visibility', { uniqueId, route: container.route, event });
     this._visibility(container, event);
     return true;
   }
@@ -136,15 +143,18 @@ export class HostContainerHost {
     return {
       name: 'HostContainer',
       methods: {
-        ready: () => {
+        ready: (options) => {
           this._ready = true;
-          this.record('module', { state: 'ready' });
+          this.record('module', {
+            state: 'ready',
+            contractVersion: asMap(options).contractVersion,
+          });
           const waiting = this._waiting.splice(0);
           // After the answer has gone out: nothing reaches the module before its settings.
           setImmediate(() => {
             for (const message of waiting) this._connection?.send(message);
           });
-          return { settings: this._settings() };
+          return { settings: this._settings(), contractVersion: hostContractVersion };
         },
         sendEvent: (options) => {
           const { name, data } = asMap(options);

@@ -1,5 +1,7 @@
+import type { DevHostContext } from '../dev_host_context';
 import type { ControlReply, ControlRequest } from '../services/dev_service';
 import type { HostContainerHost } from './host_container';
+import { sampleArguments } from './sample_arguments';
 
 const visibilityEvents = ['created', 'shown', 'hidden', 'destroyed'] as const;
 
@@ -19,11 +21,15 @@ function bad(message: string): ControlReply {
 export async function hostControl(
   host: HostContainerHost,
   request: ControlRequest,
+  context?: DevHostContext,
 ): Promise<ControlReply | undefined> {
   const { method, path, body } = request;
   const map = isMap(body) ? body : {};
   if (method === 'GET' && path === '/state') {
-    return { body: { ready: host.ready, containers: host.containers } };
+    return { body: { ready: host.ready, connected: host.connected, containers: host.containers } };
+  }
+  if (method === 'GET' && path === '/samples' && context) {
+    return { body: sampleArguments(context) };
   }
   if (method === 'GET' && path === '/log') {
     return { body: host.logSince(Number(request.query.get('since') ?? 0) || 0) };

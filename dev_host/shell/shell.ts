@@ -5,6 +5,9 @@ import './downloads_panel';
 import './assistant_panel';
 import './dlna_panel';
 
+import { ConnectionBanner, type ModuleState } from './connection_banner';
+import { applyStatusBarStyle } from './status_bar_style';
+
 interface ContainerRecord {
   uniqueId: string;
   route: string;
@@ -18,7 +21,8 @@ interface LogEntry {
   detail: unknown;
 }
 
-const sampleArguments: Record<string, Record<string, unknown>> = {
+// Replaced by the dev host's own samples (with its addresses) once they arrive.
+let sampleArguments: Record<string, Record<string, unknown>> = {
   chat: {
     cuid: 'u1001',
     os: 'android',
@@ -40,6 +44,28 @@ function element<T extends HTMLElement>(id: string): T {
   if (!found) throw new Error(`shell: #${id} missing`);
   return found as T;
 }
+
+const shellStatus = element<HTMLParagraphElement>('shell-status');
+
+/** Feedback for a control: what it did, or why it failed. */
+function tell(message: string): void {
+  shellStatus.textContent = `${new Date().toLocaleTimeString()} ${message}`;
+}
+
+/** Runs a control's request and tells its outcome. */
+function control(request: Promise<unknown>, done: (answer: unknown) => string): void {
+  request.then(
+    (answer) => tell(done(answer)),
+    (error: Error) => tell(`Failed: ${error.message}`),
+  );
+}
+
+const banner = new ConnectionBanner(
+  element('module-disconnected'),
+  element('module-disconnected-text'),
+  element<HTMLIFrameElement>('module-frame'),
+  tell,
+);
 
 const routeSelect = element<HTMLSelectElement>('route-name');
 const routeOther = element<HTMLInputElement>('route-other');
@@ -67,29 +93,44 @@ element<HTMLFormElement>('open-form').addEventListener('submit', (event) => {
     openError.textContent = 'The arguments are not valid JSON.';
     return;
   }
-  const route = routeSelect.value || routeOther.value;
-  api('POST', '/host/open', { route, arguments: args }).catch((error: Error) => {
-    openError.textContent = error.message;
-  });
+  const route = routeSelect.value || routeOther.value.trim();
+  if (route === '') {
+    openError.textContent = 'Enter a route name.';
+    routeOther.focus();
+    return;
+  }
+  api('POST', '/host/open', { route, arguments: args }).then(
+    (answer) => tell(`Opened ${route} in ${(answer as { uniqueId: string }).uniqueId}`),
+    (error: Error) => {
+      openError.textContent = error.message;
+    },
+  );
 });
 
 element<HTMLFormElement>('bible-form').addEventListener('submit', (event) => {
   event.preventDefault();
   const percent = Number(element<HTMLInputElement>('bible-percent').value);
   const isError = element<HTMLInputElement>('bible-error').checked;
-  void api('POST', '/host/event', { name: 'BibleDownloadProcess', data: { percent, isError } });
+  control(
+    api('POST', '/host/event', { name: 'BibleDownloadProcess', data: { percent, isError } }),
+    () => `Sent BibleDownloadProcess ${percent}%${isError ? ' with isError' : ''}`,
+  );
 });
 
 for (const button of document.querySelectorAll<HTMLButtonElement>('[data-lifecycle]')) {
   button.addEventListener('click', () => {
-    void api('POST', '/host/lifecycle', { state: button.dataset.lifecycle });
+    const state = button.dataset.lifecycle;
+    control(api('POST', '/host/lifecycle', { state }), () => `Sent app to ${state}`);
   });
 }
 element<HTMLButtonElement>('host-back').addEventListener('click', () => {
-  void api('POST', '/host/back').catch(() => {});
+  control(
+    api('POST', '/host/back'),
+    (answer) => `Host back closed ${(answer as { closed: string }).closed}`,
+  );
 });
 element<HTMLButtonElement>('clear-log').addEventListener('click', () => {
-  void api('DELETE', '/host/log').then(refresh);
+  control(api('DELETE', '/host/log').then(refresh), () => 'Log cleared');
 });
 const showDebug = element<HTMLInputElement>('show-debug');
 showDebug.addEventListener('change', () => renderLog());
@@ -99,16 +140,23 @@ let lastLog: LogEntry[] = [];
 function renderContainers(containers: readonly ContainerRecord[]): void {
   const list = element<HTMLOListElement>('containers');
   list.replaceChildren(
-    ...containers.map((container) => {
+    ...containers.map((container, index) => {
       const item = document.createElement('li');
       item.dataset.uniqueId = container.uniqueId;
-      item.textContent = `${container.uniqueId} · ${container.route} ${JSON.stringify(container.arguments)}`;
+      const top = index === containers.length - 1;
+      item.classList.toggle('top', top);
+      if (top) item.setAttribute('aria-current', 'true');
+      item.textContent = `${container.uniqueId} · ${container.route} ${JSON.stringify(container.arguments)}${top ? ' · on top' : ''}`;
       for (const event of ['shown', 'hidden'] as const) {
         const button = document.createElement('button');
         button.type = 'button';
         button.textContent = event;
+        button.setAttribute('aria-label', `Report ${container.uniqueId} ${event}`);
         button.addEventListener('click', () => {
-          void api('POST', '/host/visibility', { uniqueId: container.uniqueId, event });
+          control(
+            api('POST', '/host/visibility', { uniqueId: container.uniqueId, event }),
+            () => `Reported ${container.uniqueId} ${event}`,
+          );
         });
         item.append(button);
       }
@@ -142,13 +190,16 @@ function renderLog(): void {
 async function refresh(): Promise<void> {
   const [state, log] = await Promise.all([api('GET', '/host/state'), api('GET', '/host/log')]);
   renderContainers((state as { containers: ContainerRecord[] }).containers);
+  banner.moduleState(state as ModuleState);
   lastLog = log as LogEntry[];
+  applyStatusBarStyle(element('status-bar'), lastLog);
   renderLog();
 }
 
 interface DeviceState {
   platform: 'android' | 'ios';
   androidApiLevel: number;
+  iosVersion: string;
   online: boolean;
 }
 
@@ -165,6 +216,7 @@ const switchModes = ['normal', 'down', 'slow', 'failing', 'garbage', 'empty'];
 function showDevice(state: DeviceState): void {
   element<HTMLSelectElement>('device-platform').value = state.platform;
   element<HTMLInputElement>('device-api-level').value = String(state.androidApiLevel);
+  element<HTMLInputElement>('device-ios-version').value = state.iosVersion;
   element<HTMLInputElement>('device-online').checked = state.online;
 }
 
@@ -174,10 +226,16 @@ element<HTMLFormElement>('device-form').addEventListener('submit', (event) => {
   const changes = {
     platform: element<HTMLSelectElement>('device-platform').value,
     androidApiLevel: Number(element<HTMLInputElement>('device-api-level').value),
+    iosVersion: element<HTMLInputElement>('device-ios-version').value.trim(),
     online: element<HTMLInputElement>('device-online').checked,
   };
   api('PUT', '/device/profile', changes)
     .then(refreshServices)
+    .then(() =>
+      tell(
+        `Device is ${changes.platform === 'ios' ? `iOS ${changes.iosVersion}` : `Android API ${changes.androidApiLevel}`}, ${changes.online ? 'online' : 'offline'}`,
+      ),
+    )
     .catch((error: Error) => {
       element('device-error').textContent = error.message;
     });
@@ -202,7 +260,13 @@ function switchRow(row: SwitchRow): HTMLTableRowElement {
       mode: mode.value,
       // Without a delay of its own, the slow mode takes the service's default.
       delayMs: mode.value === 'slow' && Number(delay.value) > 0 ? Number(delay.value) : undefined,
-    }).then(refreshServices);
+    }).then(
+      () => {
+        tell(`${row.address} is ${mode.value}`);
+        return refreshServices();
+      },
+      (error: Error) => tell(`Failed: ${error.message}`),
+    );
   mode.addEventListener('change', apply);
   delay.addEventListener('change', apply);
   cell(row.address);
@@ -224,6 +288,19 @@ async function refreshServices(): Promise<void> {
   element('services').textContent = JSON.stringify(services, null, 2);
 }
 
-new EventSource('/api/host/stream').addEventListener('message', () => void refresh());
+const stream = new EventSource('/api/host/stream');
+stream.addEventListener('message', () => void refresh());
+stream.addEventListener('error', () => banner.streamLost());
+stream.addEventListener('open', () => {
+  banner.streamOpen();
+  void refresh();
+});
+api('GET', '/host/samples').then(
+  (samples) => {
+    sampleArguments = samples as typeof sampleArguments;
+    if (!argumentsField.disabled) fillArguments();
+  },
+  () => {},
+);
 void refresh();
 void refreshServices();

@@ -1,7 +1,10 @@
+import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { FakeHostChannel } from '../../tests/helpers/fake_host_channel';
+import { setDebugSink } from '../platform/debug_log';
 import type { PageVisibilityObserver } from '../platform/page_host';
 import { ModuleShell } from './module_shell';
+import type { RouteFailure } from './route_error_route';
 
 function shellWithHost() {
   const channel = new FakeHostChannel();
@@ -34,12 +37,39 @@ describe('containers and page stacks', () => {
     expect(shell.stack.top?.uniqueId).toBe('c1');
   });
 
-  it('hands names that are not module routes to the host and ignores routes that fail', () => {
-    const { channel, shell, pages } = shellWithHost();
+  it('shows the error page for a route the host opened that failed, and back closes it', async () => {
+    const { channel, shell } = shellWithHost();
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
     channel.openPage({ route: 'nativeSettings', arguments: null, uniqueId: 'n1' });
+    channel.openPage({ route: '', arguments: {}, uniqueId: 'e1' });
     channel.openPage({ route: 'chat', arguments: { app: '1' }, uniqueId: 'bad' });
-    expect(shell.stack.containers).toEqual([]);
+    channel.openPage({ route: 'shareToTvPage', arguments: { url: ['x'] }, uniqueId: 'list' });
+    restore();
+    const failures = await Promise.all(
+      shell.stack.containers.map(async (container) => {
+        const route = container.pages[0]?.route;
+        if (!route) throw new Error('container without a page');
+        const root = (await route.loadView())(shell.hostFor(container.uniqueId)) as VNode<{
+          failure: RouteFailure;
+        }>;
+        return [container.uniqueId, root.props.failure];
+      }),
+    );
+    expect(failures).toEqual([
+      ['n1', { routeName: 'nativeSettings', rule: '"nativeSettings" is not a module route' }],
+      ['e1', { routeName: '', rule: 'the route name is empty' }],
+      ['bad', { routeName: 'chat', rule: 'argument "app" must be an integer, got the text "1"' }],
+      ['list', { routeName: 'shareToTvPage', rule: 'argument "url" must be text, got a list' }],
+    ]);
+    // The debug lines stay.
+    expect(lines.filter((l) => /not a module route|not built/.test(l))).toHaveLength(4);
+    shell.hostFor('bad').back();
+    expect(channel.sent).toEqual([{ kind: 'close', uniqueId: 'bad' }]);
+  });
 
+  it('hands names that are not module routes, pushed by a page, to the host', () => {
+    const { channel, shell, pages } = shellWithHost();
     channel.openPage({ route: 'CustomerService', arguments: null, uniqueId: 'c1' });
     const host = shell.hostFor('c1');
     host.openRoute('openMainActivity');

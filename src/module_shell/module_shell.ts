@@ -5,10 +5,14 @@ import { ContainerStack } from './container_stack';
 import type { HostChannel } from './host/host_channel';
 import { loadPageView } from './page_view_cache';
 import { PageVisibilityRegistry } from './page_visibility_registry';
+import { RouteArgumentError } from './route_arguments';
+import { routeErrorRoute, unknownRouteRule } from './route_error_route';
 import { routeFactory } from './router_map';
 
 /** A module route whose creation failed (an argument of the wrong type): no page is built. */
-const notBuilt = Symbol('notBuilt');
+class NotBuilt {
+  constructor(readonly rule: string) {}
+}
 
 export type RouteLookup = (settings: RouteSettings, uniqueId: string) => PageRoute | undefined;
 
@@ -60,7 +64,7 @@ export class ModuleShell {
       sendEvent: (name, data) => this.channel.sendEvent(name, data),
       openRoute: (name, args) => {
         const route = this._create({ name, arguments: args ?? null }, uniqueId);
-        if (route === notBuilt) return;
+        if (route instanceof NotBuilt) return;
         if (route) this.stack.push(uniqueId, route);
         else this.channel.openNativeRoute(name, args);
       },
@@ -72,27 +76,37 @@ export class ModuleShell {
     for (const remove of this._removers.splice(0)) remove();
   }
 
+  /**
+   * Opens the container the host asked for. A name that is no module route, or arguments that
+   * break a route's rules, open the error page instead, whose back arrow closes the container:
+   * the host already shows the container, and a blank one would leave the user stranded.
+   */
   private _openContainer(name: string, args: Record<string, unknown> | null, uniqueId: string) {
-    const route = this._create({ name, arguments: args }, uniqueId);
-    if (!route || route === notBuilt) return;
-    if (!this.stack.open(uniqueId, route)) {
+    const settings: RouteSettings = { name, arguments: args };
+    let route = this._create(settings, uniqueId);
+    if (route === undefined) {
+      debugLog(`route "${name}" is not a module route; container ${uniqueId} shows the error page`);
+      route = routeErrorRoute(settings, { routeName: name, rule: unknownRouteRule(name) });
+    } else if (route instanceof NotBuilt) {
+      route = routeErrorRoute(settings, { routeName: name, rule: route.rule });
+    }
+    if (this.stack.find(uniqueId)) {
       debugLog(`container ${uniqueId} is already open; request for "${name}" ignored`);
       return;
     }
-    // Start fetching the page's code now rather than when its first frame is drawn.
+    // Fetch the page's code before anything else happens, rather than when its first frame is
+    // drawn: it is the longest wait between the host's request and the page.
     loadPageView(route).catch(() => {});
+    this.stack.open(uniqueId, route);
   }
 
   /** Creates a module route: undefined for a name that is not a module route. */
-  private _create(
-    settings: RouteSettings,
-    uniqueId: string,
-  ): PageRoute | undefined | typeof notBuilt {
+  private _create(settings: RouteSettings, uniqueId: string): PageRoute | undefined | NotBuilt {
     try {
       return this._lookup(settings, uniqueId);
     } catch (error) {
       debugLog(`route "${settings.name}" not built: ${String(error)}`);
-      return notBuilt;
+      return new NotBuilt(error instanceof RouteArgumentError ? error.rule : String(error));
     }
   }
 }

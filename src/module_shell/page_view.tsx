@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
 import type { PageHost, PageRoute, PageViewBuilder } from '../platform/page_host';
 import { loadedPageView, loadPageView } from './page_view_cache';
@@ -14,7 +14,9 @@ export interface PageViewProps {
 /** Loads a page's view on first display and keeps it (and its state) while the page lives. */
 export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) {
   const [build, setBuild] = useState<PageViewBuilder | undefined>(() => loadedPageView(route));
-  useEffect(() => {
+  // A layout effect, not an effect: it runs before the empty slot is painted, so code that
+  // arrives before that paint is drawn in the same frame instead of one frame later.
+  useLayoutEffect(() => {
     if (build) return;
     let live = true;
     loadPageView(route).then(

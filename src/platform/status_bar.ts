@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { hostBridge } from './host_bridge';
 
 /** Dark icons on a light bar. */
 export async function setDarkStatusBarStyle(): Promise<void> {
@@ -9,5 +8,6 @@ export async function setDarkStatusBarStyle(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Light });
     return;
   }
+  const { hostBridge } = await import('./host_bridge');
   hostBridge().post('StatusBar', 'setStyle', { style: 'LIGHT' });
 }

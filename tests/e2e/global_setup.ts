@@ -6,4 +6,5 @@ export default async function setup(): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
   await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
   await build({ configFile: resolve(root, 'vite.shell.config.ts'), logLevel: 'warn' });
+  await build({ configFile: resolve(root, 'vite.conformance.config.ts'), logLevel: 'warn' });
 }

@@ -11,6 +11,9 @@ export const artifactsDir = resolve(import.meta.dirname, '../../test-artifacts/e
 /** A dev host with its shell open in Chromium, as a host-app engineer would use it. */
 export interface ShellSession {
   devHost: DevHost;
+  /** The settings and data folder the dev host was started with (to start it again). */
+  settings: DevHostOptions['settings'];
+  dataDir: string;
   browser: Browser;
   page: Page;
   /** The module inside the shell's phone frame. */
@@ -22,12 +25,13 @@ export interface ShellSession {
 
 export async function openShell(options: Partial<DevHostOptions> = {}): Promise<ShellSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dev-host-e2e-'));
+  const settings = options.settings ?? loadDevHostSettings();
   const devHost = await startDevHost({
-    settings: loadDevHostSettings(),
     port: 0,
     dataDir,
     withServices: false,
     ...options,
+    settings,
   });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -49,6 +53,8 @@ export async function openShell(options: Partial<DevHostOptions> = {}): Promise<
   };
   return {
     devHost,
+    settings,
+    dataDir,
     browser,
     page,
     module: page.frameLocator('#module-frame'),

@@ -94,4 +94,30 @@ describe('host channel', () => {
     ]);
     expect(await channel.ready()).toEqual({ timeScale: 3 });
   });
+
+  it.each([
+    [{ settings: {}, contractVersion: 1 }, []],
+    [{ settings: {} }, []],
+    [
+      { settings: {}, contractVersion: 0 },
+      ['host container: contract version 0 unreadable; taken as 1'],
+    ],
+    [
+      { settings: {}, contractVersion: '2' },
+      ['host container: contract version "2" unreadable; taken as 1'],
+    ],
+  ])("sends its contract version with ready and reads the host's in %j", async (answer, lines) => {
+    const seen: string[] = [];
+    const restore = setDebugSink((line) => seen.push(line));
+    const { plugin } = fakePlugin();
+    let sent: unknown;
+    plugin.ready = async (options) => {
+      sent = options;
+      return answer as never;
+    };
+    await createHostChannel(plugin).ready();
+    restore();
+    expect(sent).toEqual({ contractVersion: 1 });
+    expect(seen).toEqual(lines);
+  });
 });

@@ -1,11 +1,12 @@
 import { debugLog } from '../../platform/debug_log';
 import type { Remover } from '../../platform/listenable';
-import type {
-  AppLifecycleEvent,
-  HostContainerPlugin,
-  OpenPageEvent,
-  PageVisibilityEvent,
-  PageVisibilityKind,
+import {
+  type AppLifecycleEvent,
+  type HostContainerPlugin,
+  hostContractVersion,
+  type OpenPageEvent,
+  type PageVisibilityEvent,
+  type PageVisibilityKind,
 } from './definitions';
 
 /**
@@ -51,8 +52,9 @@ export function createHostChannel(plugin: HostContainerPlugin): HostChannel {
 
   return {
     async ready() {
-      const answer: unknown = await plugin.ready();
+      const answer: unknown = await plugin.ready({ contractVersion: hostContractVersion });
       const settings = isMap(answer) ? answer.settings : undefined;
+      checkContractVersion(isMap(answer) ? answer.contractVersion : undefined);
       return isMap(settings) ? settings : {};
     },
     onOpenPage: (listener) => subscribe('openPage', decodeOpenPage, listener),
@@ -67,6 +69,20 @@ export function createHostChannel(plugin: HostContainerPlugin): HostChannel {
       fireAndForget(plugin.openNativeRoute(args ? { name, arguments: args } : { name })),
     closeContainer: (uniqueId) => fireAndForget(plugin.closeContainer({ uniqueId })),
   };
+}
+
+/**
+ * Every member of the contract so far appeared in version 1, so a host of any version (or none)
+ * serves the module fully. The version is checked so that a later module, which may use members
+ * of a later version, knows to leave them unused with an older host.
+ */
+function checkContractVersion(version: unknown): void {
+  if (version === undefined) return;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    debugLog(`host container: contract version ${JSON.stringify(version)} unreadable; taken as 1`);
+  } else if (version < hostContractVersion) {
+    debugLog(`host container: host speaks contract ${version}, module ${hostContractVersion}`);
+  }
 }
 
 function fireAndForget(sent: Promise<void>): void {

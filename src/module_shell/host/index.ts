@@ -1,10 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
 import type { HostContainerPlugin } from './definitions';
-import { HostContainerWeb } from './web';
 
 export * from './definitions';
 
-// The browser implementation is small and needed at once, so it is not split off.
+// The browser implementation (over the dev host's socket) is loaded only in a browser: a native
+// host never needs its code.
 export const HostContainer = registerPlugin<HostContainerPlugin>('HostContainer', {
-  web: () => new HostContainerWeb(),
+  web: () => import('./web').then((m) => new m.HostContainerWeb()),
 });

@@ -1,6 +1,12 @@
 import { WebPlugin } from '@capacitor/core';
 import { hostBridge } from '../../platform/host_bridge';
-import type { HostContainerPlugin, HostEvent, NativeRoute, ReadyAnswer } from './definitions';
+import type {
+  HostContainerPlugin,
+  HostEvent,
+  NativeRoute,
+  ReadyAnswer,
+  ReadyOptions,
+} from './definitions';
 
 const events = ['openPage', 'hostEvent', 'pageVisibility', 'appLifecycle'] as const;
 
@@ -14,19 +20,21 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
     }
   }
 
-  ready(): Promise<ReadyAnswer> {
-    return hostBridge().call<ReadyAnswer>('HostContainer', 'ready');
+  ready(options: ReadyOptions): Promise<ReadyAnswer> {
+    return hostBridge().call<ReadyAnswer>('HostContainer', 'ready', options);
   }
 
+  // The three sends are answered calls, as on a native bridge, where the host resolves them
+  // at once; the module never waits for them, but the conformance page checks they resolve.
   async sendEvent(options: HostEvent): Promise<void> {
-    hostBridge().post('HostContainer', 'sendEvent', options);
+    await hostBridge().call('HostContainer', 'sendEvent', options);
   }
 
   async openNativeRoute(options: NativeRoute): Promise<void> {
-    hostBridge().post('HostContainer', 'openNativeRoute', options);
+    await hostBridge().call('HostContainer', 'openNativeRoute', options);
   }
 
   async closeContainer(options: { uniqueId: string }): Promise<void> {
-    hostBridge().post('HostContainer', 'closeContainer', options);
+    await hostBridge().call('HostContainer', 'closeContainer', options);
   }
 }

@@ -1,6 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
 import type { DownloadsPlugin } from './definitions';
-import { DownloadsWeb } from './web';
 
 export type {
   DownloadEnqueueOptions,
@@ -9,7 +8,7 @@ export type {
   DownloadTaskRecord,
 } from './definitions';
 
-// Start-up initialises the manager, so the small browser implementation is not split off.
+// The browser implementation is loaded only in a browser: a native host never needs its code.
 export const Downloads = registerPlugin<DownloadsPlugin>('Downloads', {
-  web: () => new DownloadsWeb(),
+  web: () => import('./web').then((m) => new m.DownloadsWeb()),
 });

@@ -1,0 +1,96 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { HostContainer } from '../src/module_shell/host';
+import { AppLauncher } from '../src/platform/app_launcher';
+import { DeviceInfo } from '../src/platform/device_info';
+import { Downloads } from '../src/platform/downloads';
+import { hostBridge } from '../src/platform/host_bridge';
+import { Network } from '../src/platform/network';
+import {
+  type ConformancePlugins,
+  type Prompt,
+  runConformance,
+  type StepResult,
+} from './conformance_run';
+
+// The conformance page: loaded by a host in place of the module, it walks through the host
+// contract and reports. Query parameters shorten its waits: callTimeoutMs (5 s by default),
+// promptTimeoutMs (2 minutes by default, for a person at the host).
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`conformance page: #${id} missing`);
+  return found as T;
+}
+
+function number(name: string, fallback: number): number {
+  const value = Number(new URLSearchParams(window.location.search).get(name));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const statusBar: ConformancePlugins['statusBar'] = {
+  async setStyle(options) {
+    if (Capacitor.isNativePlatform()) {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      await StatusBar.setStyle({ style: options.style === 'DARK' ? Style.Dark : Style.Light });
+    } else await hostBridge().call('StatusBar', 'setStyle', options);
+  },
+};
+
+const promptBox = element('prompt');
+const promptText = element('prompt-text');
+const skip = element<HTMLButtonElement>('prompt-skip');
+let skipCurrent: (() => void) | undefined;
+skip.addEventListener('click', () => skipCurrent?.());
+
+function showPrompt(prompt: Prompt | undefined): Promise<void> {
+  skipCurrent = undefined;
+  promptBox.hidden = prompt === undefined;
+  if (!prompt) return Promise.resolve();
+  promptBox.dataset.step = prompt.id;
+  promptText.textContent = prompt.text;
+  return new Promise((done) => {
+    skipCurrent = done;
+  });
+}
+
+function showResult(result: StepResult): void {
+  const item = document.createElement('li');
+  item.className = result.passed ? 'passed' : 'failed';
+  item.dataset.step = result.id;
+  item.dataset.passed = String(result.passed);
+  item.textContent = `${result.passed ? 'PASS' : 'FAIL'} ${result.title}${result.note ? ` (${result.note})` : ''}`;
+  for (const problem of result.problems) {
+    const line = document.createElement('span');
+    line.className = 'problem';
+    line.textContent = problem;
+    item.append(line);
+  }
+  element('results').append(item);
+}
+
+runConformance({
+  plugins: {
+    hostContainer: HostContainer,
+    downloads: Downloads,
+    nameResolution: Network,
+    device: DeviceInfo,
+    appLauncher: AppLauncher,
+    preferences: Preferences,
+    statusBar,
+  },
+  callTimeoutMs: number('callTimeoutMs', 5000),
+  promptTimeoutMs: number('promptTimeoutMs', 120_000),
+  showPrompt,
+  onResult: showResult,
+}).then(
+  (report) => {
+    const summary = element('summary');
+    summary.textContent = `${report.passed} passed, ${report.failed} failed (host contract version ${report.contractVersion})`;
+    summary.dataset.done = 'true';
+    summary.dataset.failed = String(report.failed);
+  },
+  (error: unknown) => {
+    element('summary').textContent = `The run stopped: ${String(error)}`;
+  },
+);

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import type { DevHostContext } from '../dev_host_context';
+import { parseDevHostSettings } from '../settings';
+import { sampleArguments } from './sample_arguments';
+
+function context(settings: unknown, baseUrl: string): DevHostContext {
+  return { settings: parseDevHostSettings(settings), dataDir: '', baseUrl, extraPlugins: [] };
+}
+
+describe('sample arguments', () => {
+  it('follow the port offset and the chat service address', () => {
+    const moved = sampleArguments(
+      context(
+        { portOffset: 100, services: { chat: { rest: { host: '127.0.0.1', port: 8601 } } } },
+        'http://127.0.0.1:8700',
+      ),
+    );
+    expect(moved.chat?.host).toBe('http://127.0.0.1:8701');
+    expect(moved.CustomerService?.host).toBe('http://127.0.0.1:8702');
+    expect(moved.shareToTvPage?.url).toBe('http://127.0.0.1:8700/media/sample.mp4');
+  });
+
+  it('send the chat to the dev host itself when the service picks a free port', () => {
+    const free = sampleArguments(
+      context({ services: { chat: { rest: { port: 0 } } } }, 'http://127.0.0.1:41234'),
+    );
+    expect(free.chat?.host).toBe('http://127.0.0.1:41234');
+  });
+});
