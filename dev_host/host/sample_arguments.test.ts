@@ -17,7 +17,7 @@ describe('sample arguments', () => {
     );
     expect(moved.chat?.host).toBe('http://127.0.0.1:8701');
     expect(moved.CustomerService?.host).toBe('http://127.0.0.1:8702');
-    expect(moved.shareToTvPage?.url).toBe('http://127.0.0.1:8700/media/sample.mp4');
+    expect(moved.shareToTvPage?.url).toBe('http://127.0.0.1:8700/media/casting_sample.ogv');
   });
 
   it('send the chat to the dev host itself when the service picks a free port', () => {
