@@ -2,6 +2,7 @@ import type { DevHostContext } from '../dev_host_context';
 import { createDeviceControlService } from '../host/device_control';
 import { startChatService } from './chat_service/chat_service';
 import type { DevService } from './dev_service';
+import { startObjectStorageService } from './object_storage/object_storage_service';
 import { startRecommendationService } from './recommendation/recommendation_service';
 
 /** Every remote party the dev host plays, by its control-API name, in start order. */
@@ -9,6 +10,7 @@ const starters: Readonly<Record<string, (context: DevHostContext) => Promise<Dev
   chat: startChatService,
   recommendation: startRecommendationService,
   device: async (context) => createDeviceControlService(context),
+  objectStorage: startObjectStorageService,
 };
 
 /** Starts the remote parties named in `only` (all by default), in order. */

@@ -1,4 +1,5 @@
 import { debugLog } from '../../../platform/debug_log';
+import { localFiles } from '../../../platform/local_files';
 import { moduleSettings } from '../../../platform/module_settings';
 import { ListProvider } from '../../common/providers/list_provider';
 import { UnAuthorizedException } from '../../common/providers/view_state';
@@ -11,7 +12,9 @@ import {
   type Timers,
   WebSocketUtil,
 } from '../../common/utils/web_socket_util';
+import type { AliyunOSSConfig } from '../models/aliyun_oss_config';
 import { MessageData } from '../models/message_data';
+import { type ChatMediaOptions, ChatMediaUpload } from './chat_media_upload';
 import {
   ChatMessageSender,
   CustomerStatus,
@@ -51,6 +54,8 @@ export interface ChatProviderOptions {
   retryCheckMs?: number;
   /** 60000 ms, divided by the settings' time scale. */
   agentWaitMs?: number;
+  /** Uploads to object storage. */
+  media?: ChatMediaOptions;
 }
 
 /** The envelope data of the agent check. */
@@ -100,6 +105,7 @@ export class ChatProvider extends ListProvider<MessageData> {
   private readonly _locale: () => LocaleProvider;
   private readonly _toast: (text: string) => void;
   private readonly _sender: ChatMessageSender;
+  private readonly _media: ChatMediaUpload;
 
   constructor(args: ChatProviderArguments, options: ChatProviderOptions = {}) {
     super();
@@ -126,6 +132,27 @@ export class ChatProvider extends ListProvider<MessageData> {
       retryCheckMs: scaled(options.retryCheckMs, 500),
       agentWaitMs: scaled(options.agentWaitMs, 60_000),
     });
+    const files = options.media?.files ?? localFiles;
+    const media = { host: this.host, dio: this._dio, now: this._now, files: () => files };
+    this._media = new ChatMediaUpload(
+      { ...media, random: options.random ?? Math.random },
+      options.media,
+    );
+  }
+
+  /** The kept storage credentials (see `ChatMediaUpload`). */
+  get ossConfig(): AliyunOSSConfig | undefined {
+    return this._media.ossConfig;
+  }
+
+  /** Asks the chat service for storage credentials. */
+  getAliYunOSSConfig(): Promise<AliyunOSSConfig | undefined> {
+    return this._media.getAliYunOSSConfig();
+  }
+
+  /** Uploads a local file to object storage; its public address, or none. */
+  uploadFile(path: string): Promise<string | undefined> {
+    return this._media.uploadFile(path);
   }
 
   /** The shared link this controller arms. */
