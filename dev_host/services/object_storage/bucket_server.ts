@@ -94,6 +94,7 @@ async function receiveForm(
   response: ServerResponse,
   cors: Record<string, string>,
 ): Promise<void> {
+  await mkdir(join(context.folder, incoming), { recursive: true });
   const fields: Array<[string, string]> = [];
   const names: string[] = [];
   let accepted: AcceptedForm | undefined;
@@ -145,6 +146,7 @@ async function receiveForm(
     }
     temp = join(context.folder, incoming, randomBytes(8).toString('hex'));
     const path = temp;
+    writing = pipeline(stream, createWriteStream(path)).catch(fail);
     stream.on('data', (chunk: Buffer) => {
       size += chunk.length;
     });
@@ -157,9 +159,6 @@ async function receiveForm(
         ),
       ),
     );
-    writing = mkdir(dirname(path), { recursive: true })
-      .then(() => pipeline(stream, createWriteStream(path)))
-      .catch(fail);
   });
   const finished = new Promise<void>((done) => {
     parser.on('close', () => done());
