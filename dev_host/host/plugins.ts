@@ -3,6 +3,7 @@ import { createAppLauncherPlugin } from './app_launcher';
 import { createDevicePlugin, deviceProfileOf } from './device_profile';
 import { downloadManagerOf } from './download_manager';
 import type { HostPlugin } from './host_plugin';
+import { createPermissionsPlugin, createVoiceRecorderPlugin } from './media_plugins';
 import { createNameResolutionPlugin } from './name_resolution';
 
 /**
@@ -15,6 +16,8 @@ export function createHostPlugins(context: DevHostContext): HostPlugin[] {
     createAppLauncherPlugin(deviceProfileOf(context)),
     createNameResolutionPlugin(deviceProfileOf(context)),
     downloadManagerOf(context).plugin(),
+    createPermissionsPlugin(deviceProfileOf(context)),
+    createVoiceRecorderPlugin(context, deviceProfileOf(context)),
     // Last, so that a test's plugin replaces the dev host's one of the same name.
     ...context.extraPlugins,
   ];

@@ -36,7 +36,7 @@ export async function startStorageDevHost(linkHost: string): Promise<StorageDevH
   });
   const storage = devHost.services.find((s) => s.name === 'objectStorage') as ObjectStorageService;
   const chat = devHost.services.find((s) => s.name === 'chat');
-  const { rest } = chat?.describe?.() as { rest: string };
+  const { rest } = (chat?.describe?.() ?? {}) as { rest: string };
   return {
     devHost,
     storage,
