@@ -221,7 +221,7 @@ describe('device permissions', () => {
       body,
     });
     expect(reply?.status).toBe(400);
-    expect(String((reply?.body as { error: string }).error)).toMatch(message);
+    expect(String((reply?.body as { error?: string } | undefined)?.error)).toMatch(message);
     expect(device.permissions.grants.photos).toBe('granted');
   });
 
