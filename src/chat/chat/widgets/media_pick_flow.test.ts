@@ -57,7 +57,7 @@ function run(kind: MediaKind, setup: Setup = {}) {
       return 'picked' in setup ? setup.picked : '/picked/1/a.png';
     },
     fileSize: async () => setup.size ?? 1000,
-    readFile: async () => new Blob([setup.bytes ?? png]),
+    readFile: async () => new Blob([Uint8Array.from(setup.bytes ?? png)]),
     toast: (text) => seen.toasts.push(text),
     debug: () => {},
   };
