@@ -2,7 +2,7 @@ import type { AnimationItem } from 'lottie-web';
 import lottie from 'lottie-web/build/player/lottie_light';
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import animation from '../../../assets/images/voice_record.json';
+import animation from '../../../assets/chat/images/voice_record.json';
 
 /**
  * The recording overlay over the whole screen: a 0x33000000 tint with a white box of
