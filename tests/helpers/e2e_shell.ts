@@ -20,7 +20,10 @@ export interface ShellSession {
   close(): Promise<void>;
 }
 
-export async function openShell(options: Partial<DevHostOptions> = {}): Promise<ShellSession> {
+export async function openShell(
+  options: Partial<DevHostOptions> = {},
+  browserArgs: readonly string[] = [],
+): Promise<ShellSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dev-host-e2e-'));
   const devHost = await startDevHost({
     settings: loadDevHostSettings(),
@@ -29,7 +32,7 @@ export async function openShell(options: Partial<DevHostOptions> = {}): Promise<
     withServices: false,
     ...options,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserArgs);
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.goto(`${devHost.baseUrl}/`);
   await page.waitForFunction(async () => {
