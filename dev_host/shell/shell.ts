@@ -1,6 +1,8 @@
 // The host shell: plays the native host's screens around the module. Every control goes
 // through the dev host's control API, the same one tests use.
 
+import './media_panel';
+
 interface ContainerRecord {
   uniqueId: string;
   route: string;

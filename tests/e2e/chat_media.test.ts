@@ -270,7 +270,7 @@ describe('videos', () => {
 });
 
 describe('voice', () => {
-  async function holdToSpeak(page: Locator, ms: number, slideUp = 0) {
+  async function holdToSpeak(page: Locator, ms: number, slideUp = 0, screenshot?: string) {
     await page.getByRole('button', { name: '语音输入' }).click();
     const button = page.getByRole('button', { name: '按住 说话' });
     const box = (await button.boundingBox())!;
@@ -280,6 +280,7 @@ describe('voice', () => {
     await shell.page.mouse.down();
     await page.getByRole('button', { name: '松开结束' }).waitFor();
     await shell.module.locator('.voice-overlay svg').waitFor();
+    if (screenshot) await keepScreenshot(shell.page, screenshot);
     if (slideUp > 0) {
       await shell.page.mouse.move(x, y - slideUp, { steps: 5 });
       await page.getByRole('button', { name: '松开手指，取消发送' }).waitFor();
@@ -315,11 +316,45 @@ describe('voice', () => {
 
   it('sends nothing after sliding 101 points up, and says a short press is too short', async () => {
     const { page } = await openChat('e2e-voice-cancel');
-    await holdToSpeak(page, 1500, 101);
+    await holdToSpeak(page, 1500, 101, 'chat-voice-overlay-day');
     await holdToSpeak(page, 100);
     await expect.poll(() => toast().textContent()).toBe('说话时间太短');
     await shell.page.waitForTimeout(300);
     expect(await serviceMessages('e2e-voice-cancel')).toEqual([]);
     await closeChat();
+  });
+});
+
+describe('agent console', () => {
+  it('shows the sent photo, video and voice message, each loaded and playable', async () => {
+    const consolePage = await shell.browser.newPage({ viewport: { width: 1200, height: 900 } });
+    try {
+      await consolePage.goto(`${shell.devHost.baseUrl}/shell/agent_console.html`);
+      const open = async (cuid: string) => {
+        await consolePage
+          .getByRole('button', { name: new RegExp(`${cuid} ·`) })
+          .first()
+          .click();
+        await consolePage.locator('#conversation-title').getByText(cuid).waitFor();
+      };
+      await open('e2e-photo');
+      const photo = consolePage.locator('#messages img.media-img');
+      await expect
+        .poll(() => photo.evaluate((node: HTMLImageElement) => node.naturalWidth))
+        .toBe(64);
+      await open('e2e-video');
+      const video = consolePage.locator('#messages video.media-video');
+      await expect
+        .poll(() => video.evaluate((node: HTMLVideoElement) => node.readyState))
+        .toBeGreaterThan(0);
+      await open('e2e-voice');
+      const audio = consolePage.locator('#messages audio.media-audio');
+      await expect
+        .poll(() => audio.evaluate((node: HTMLAudioElement) => node.duration))
+        .toBeGreaterThan(2.5);
+      await keepScreenshot(consolePage, 'agent-console-voice', 'shell');
+    } finally {
+      await consolePage.close();
+    }
   });
 });
