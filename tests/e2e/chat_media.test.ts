@@ -87,7 +87,7 @@ afterAll(async () => {
   await shell?.close();
 });
 
-async function openChat(cuid: string) {
+async function openChat(cuid: string, isNightMode = 0) {
   const { uniqueId } = (await shell.api('POST', '/host/open', {
     route: 'chat',
     arguments: {
@@ -95,7 +95,7 @@ async function openChat(cuid: string) {
       os: 'android',
       icon: '',
       nickname: 'Tester',
-      isNightMode: 0,
+      isNightMode,
       app: 1,
       locale: 'zh-Hans',
       host: rest,
@@ -294,7 +294,7 @@ describe('voice', () => {
 
   it('sends about three seconds of speech as a voice message of duration 3 that plays', async () => {
     const { page } = await openChat('e2e-voice');
-    await holdToSpeak(page, 3400);
+    await holdToSpeak(page, 3400, 0, 'chat-voice-overlay-day');
     await expect
       .poll(async () => (await serviceMessages('e2e-voice')).length, { timeout: 15_000 })
       .toBe(1);
@@ -315,8 +315,8 @@ describe('voice', () => {
   });
 
   it('sends nothing after sliding 101 points up, and says a short press is too short', async () => {
-    const { page } = await openChat('e2e-voice-cancel');
-    await holdToSpeak(page, 1500, 101, 'chat-voice-overlay-day');
+    const { page } = await openChat('e2e-voice-cancel', 1);
+    await holdToSpeak(page, 1500, 101, 'chat-voice-overlay-night');
     await holdToSpeak(page, 100);
     await expect.poll(() => toast().textContent()).toBe('说话时间太短');
     await shell.page.waitForTimeout(300);
