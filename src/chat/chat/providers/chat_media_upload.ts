@@ -1,7 +1,7 @@
 import { debugLog } from '../../../platform/debug_log';
 import { HttpClient } from '../../../platform/http/http_client';
 import { HttpError } from '../../../platform/http/http_error';
-import type { LocalFiles } from '../../../platform/local_files';
+import { type LocalFiles, localFiles } from '../../../platform/local_files';
 import { moduleSettings } from '../../../platform/module_settings';
 import { type DioUtil, mapData } from '../../common/utils/dio_util';
 import { OssUtil } from '../../common/utils/oss_util';
@@ -23,7 +23,6 @@ export interface ChatMediaContext {
   readonly dio: DioUtil;
   readonly now: () => number;
   readonly random: () => number;
-  readonly files: () => LocalFiles;
 }
 
 /** How one form post ended. */
@@ -41,6 +40,7 @@ export class ChatMediaUpload {
   /** The kept credentials; none until the first upload and after a refusal. */
   ossConfig: AliyunOSSConfig | undefined;
 
+  private readonly _files: LocalFiles;
   private readonly _uploadClient: () => HttpClient;
   private readonly _ticketSeed: () => string;
 
@@ -48,6 +48,7 @@ export class ChatMediaUpload {
     private readonly _context: ChatMediaContext,
     options: ChatMediaOptions = {},
   ) {
+    this._files = options.files ?? localFiles;
     this._uploadClient = options.uploadClient ?? (() => new HttpClient());
     this._ticketSeed = options.ticketSeed ?? (() => moduleSettings().ossTicketSeed);
   }
@@ -107,7 +108,7 @@ export class ChatMediaUpload {
     OssUtil.accessKeySecret = config.secret ?? '';
     OssUtil.stsToken = config.token ?? '';
     try {
-      const bytes = await this._context.files().read(filePath);
+      const bytes = await this._files.read(filePath);
       const form = new FormData();
       form.append('Filename', fileName);
       form.append('key', `chat/${fileName}`);

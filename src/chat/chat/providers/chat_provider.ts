@@ -1,5 +1,4 @@
 import { debugLog } from '../../../platform/debug_log';
-import { localFiles } from '../../../platform/local_files';
 import { moduleSettings } from '../../../platform/module_settings';
 import { ListProvider } from '../../common/providers/list_provider';
 import { UnAuthorizedException } from '../../common/providers/view_state';
@@ -14,7 +13,7 @@ import {
 } from '../../common/utils/web_socket_util';
 import type { AliyunOSSConfig } from '../models/aliyun_oss_config';
 import { MessageData } from '../models/message_data';
-import { type ChatMediaOptions, ChatMediaUpload } from './chat_media_upload';
+import type { ChatMediaContext, ChatMediaOptions, ChatMediaUpload } from './chat_media_upload';
 import {
   ChatMessageSender,
   CustomerStatus,
@@ -105,7 +104,11 @@ export class ChatProvider extends ListProvider<MessageData> {
   private readonly _locale: () => LocaleProvider;
   private readonly _toast: (text: string) => void;
   private readonly _sender: ChatMessageSender;
-  private readonly _media: ChatMediaUpload;
+  private readonly _mediaContext: ChatMediaContext;
+  private readonly _mediaOptions: ChatMediaOptions | undefined;
+  /** The upload code loads on the first upload, so the page's first frame does without it. */
+  private _media: Promise<ChatMediaUpload> | undefined;
+  private _loadedMedia: ChatMediaUpload | undefined;
 
   constructor(args: ChatProviderArguments, options: ChatProviderOptions = {}) {
     super();
@@ -132,27 +135,32 @@ export class ChatProvider extends ListProvider<MessageData> {
       retryCheckMs: scaled(options.retryCheckMs, 500),
       agentWaitMs: scaled(options.agentWaitMs, 60_000),
     });
-    const files = options.media?.files ?? localFiles;
-    const media = { host: this.host, dio: this._dio, now: this._now, files: () => files };
-    this._media = new ChatMediaUpload(
-      { ...media, random: options.random ?? Math.random },
-      options.media,
-    );
+    const random = options.random ?? Math.random;
+    this._mediaContext = { host: this.host, dio: this._dio, now: this._now, random };
+    this._mediaOptions = options.media;
   }
 
   /** The kept storage credentials (see `ChatMediaUpload`). */
   get ossConfig(): AliyunOSSConfig | undefined {
-    return this._media.ossConfig;
+    return this._loadedMedia?.ossConfig;
   }
 
   /** Asks the chat service for storage credentials. */
-  getAliYunOSSConfig(): Promise<AliyunOSSConfig | undefined> {
-    return this._media.getAliYunOSSConfig();
+  async getAliYunOSSConfig(): Promise<AliyunOSSConfig | undefined> {
+    return (await this._mediaUpload()).getAliYunOSSConfig();
   }
 
   /** Uploads a local file to object storage; its public address, or none. */
-  uploadFile(path: string): Promise<string | undefined> {
-    return this._media.uploadFile(path);
+  async uploadFile(path: string): Promise<string | undefined> {
+    return (await this._mediaUpload()).uploadFile(path);
+  }
+
+  private _mediaUpload(): Promise<ChatMediaUpload> {
+    this._media ??= import('./chat_media_upload').then((module) => {
+      this._loadedMedia = new module.ChatMediaUpload(this._mediaContext, this._mediaOptions);
+      return this._loadedMedia;
+    });
+    return this._media;
   }
 
   /** The shared link this controller arms. */
