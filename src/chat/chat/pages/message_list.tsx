@@ -53,7 +53,8 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   const { items } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const heights = useRef(new WeakMap<object, number>());
-  const pinned = useRef(false);
+  // The page jumps to the end after drawing the list, so its first window is the end.
+  const pinned = useRef(true);
   const lastSetTop = useRef<number | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef(0);
@@ -93,10 +94,11 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     () => ({
       jumpToEnd() {
         if (!viewport.current) return;
+        const wasPinned = pinned.current;
         pinned.current = true;
         pinToEnd();
-        // Rows drawn for the end may measure otherwise than estimated: draw them once more.
-        scheduleRedraw();
+        // The window drawn last was not the end's: draw the end's rows.
+        if (!wasPinned) scheduleRedraw();
       },
     }),
     [],
