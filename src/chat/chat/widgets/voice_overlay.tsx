@@ -1,8 +1,8 @@
 import type { AnimationItem } from 'lottie-web';
 import lottie from 'lottie-web/build/player/lottie_light';
-import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import animation from '../../../assets/chat/images/voice_record.json';
+import { showOverlay } from '../../../platform/ui/overlay';
 
 /**
  * The recording overlay over the whole screen: a 0x33000000 tint with a white box of
@@ -58,11 +58,6 @@ function VoiceOverlay() {
 
 /** Shows the overlay; the returned function removes it. */
 export function showVoiceOverlay(): () => void {
-  const layer = document.createElement('div');
-  document.body.append(layer);
-  render(<VoiceOverlay />, layer);
-  return () => {
-    render(null, layer);
-    layer.remove();
-  };
+  const overlay = showOverlay(<VoiceOverlay />);
+  return () => overlay.remove();
 }
