@@ -154,6 +154,12 @@ describe('photos', () => {
       '取消',
     ]);
     expect((await sheet.boundingBox())?.height).toBe(270);
+    // Wait for the opening animation to end before the picture.
+    await expect
+      .poll(() =>
+        sheet.evaluate((node) => getComputedStyle(node.closest('.dialog-barrier')!).opacity),
+      )
+      .toBe('1');
     await keepScreenshot(shell.page, 'chat-media-sheet-day');
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => shell.module.getByRole('dialog').count()).toBe(0);
