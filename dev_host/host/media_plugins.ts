@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve as resolvePath } from 'node:path';
 import type { PermissionName } from '../../src/platform/permissions/definitions';
 import type { DevHostContext } from '../dev_host_context';
 import { permissionNames } from './device_permissions';
@@ -8,6 +8,8 @@ import { sandboxFileResolver } from './download_manager';
 import type { HostPlugin } from './host_plugin';
 
 const maxRecordingBytes = 12 * 1024 * 1024;
+/** A recording is named by its start time in microseconds, with the extension of its container. */
+const recordingName = /^\d{1,20}\.(m4a|mp4|webm)$/;
 
 /**
  * The host side of the "Permissions" plugin: the device profile's simulated user answers each
@@ -57,6 +59,12 @@ export function createVoiceRecorderPlugin(
         const { path, data } = (options ?? {}) as { path?: unknown; data?: unknown };
         if (typeof path !== 'string' || typeof data !== 'string') {
           throw new TypeError('VoiceRecorder.save: "path" and "data" must be text');
+        }
+        // Only a recording's own name, and only in the documents folder.
+        if (resolvePath(dirname(path)) !== documents || !recordingName.test(basename(path))) {
+          throw new RangeError(
+            `VoiceRecorder.save: not a recording in the documents folder: ${path}`,
+          );
         }
         const bytes = Buffer.from(data, 'base64');
         if (bytes.length > maxRecordingBytes)
