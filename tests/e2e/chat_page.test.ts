@@ -292,6 +292,68 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
+  it('closes the link in the background, reopens it on the next send, and drops a withdrawn reply', async () => {
+    const cuid = 'e2e-lifecycle';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    const field = page.getByRole('textbox');
+    await field.click();
+    await linkOpen(cuid);
+    const links = async () => {
+      const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
+        conversations: { cuid: string; links: number }[];
+      };
+      return conversations.find((c) => c.cuid === cuid)?.links ?? 0;
+    };
+    await shell.api('POST', '/host/lifecycle', { state: 'background' });
+    await expect.poll(links).toBe(0);
+    await shell.api('POST', '/host/lifecycle', { state: 'foreground' });
+    expect(await links()).toBe(0);
+    await typeAndSend(page, '回来了');
+    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    expect(await links()).toBe(1);
+
+    const { message } = (await shell.api('POST', '/chat/reply', { cuid, content: '说错了' })) as {
+      message: { id: string | number };
+    };
+    await page.getByText('说错了').waitFor();
+    await shell.api('POST', '/chat/withdraw', { id: message.id });
+    await expect.poll(() => page.getByText('说错了').count()).toBe(0);
+
+    // The field grows with its text up to 100 points, then scrolls.
+    await field.fill('一\n二\n三\n四\n五\n六\n七\n八');
+    expect(
+      await field.evaluate((n) => [(n as HTMLElement).offsetHeight, getComputedStyle(n).overflowY]),
+    ).toEqual([100, 'auto']);
+    await field.fill('一');
+    expect(await field.evaluate((n) => (n as HTMLElement).offsetHeight)).toBeLessThan(50);
+    await closeChat(uniqueId);
+  });
+
+  it('hands a web address to the URL launcher and nothing else', async () => {
+    const cuid = 'e2e-links';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    await page.getByRole('textbox').click();
+    await linkOpen(cuid);
+    const texts = [
+      'javascript:alert(1)//://',
+      '看这里 https://example.com/a',
+      'https://example.com/b',
+    ];
+    for (const content of texts) await shell.api('POST', '/chat/reply', { cuid, content });
+    for (const content of texts) await page.getByRole('link').filter({ hasText: content }).click();
+    const opened = async () => {
+      const log = (await shell.api('GET', '/host/log')) as {
+        kind: string;
+        detail: { url?: string };
+      }[];
+      return log.filter((entry) => entry.kind === 'openUrl').map((entry) => entry.detail.url);
+    };
+    await expect.poll(opened).toEqual(['https://example.com/b']);
+    await closeChat(uniqueId);
+  });
+
   it('shows a refused login and loads the conversation on retry', async () => {
     await switches({ refuseLogins: true });
     const { uniqueId, page } = await openChat('e2e-refused', { isNightMode: 1 });

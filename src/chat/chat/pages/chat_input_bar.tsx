@@ -144,6 +144,10 @@ function TextField(props: ChatInputBarProps & { placeholder: string }) {
         event.preventDefault();
         props.onFieldTap();
       }}
+      onTouchEnd={(event) => {
+        // A touch would give the focus at once; the 300 ms refocus gives it instead.
+        if (document.activeElement !== event.currentTarget) event.preventDefault();
+      }}
       onFocus={() => props.onFocusChange(true)}
       onBlur={() => props.onFocusChange(false)}
     />

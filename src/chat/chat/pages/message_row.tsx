@@ -159,7 +159,8 @@ function ChatContent(props: {
       : undefined,
   );
   return (
-    <div class="chat-content" {...(longPress ?? {})}>
+    // A message with a menu takes the keyboard focus, so the menu key opens it too.
+    <div class="chat-content" {...(longPress ? { ...longPress, tabIndex: 0 } : {})}>
       {_buildChatContent(context, message, direction)}
     </div>
   );
