@@ -196,8 +196,20 @@ describe('photos', () => {
     await shell.api('PUT', '/device/profile', { androidApiLevel: 32 });
     await pick(page, '相机选择照片', join(files, 'IMG_1.png'));
     await expect.poll(async () => (await serviceMessages('e2e-refused')).length).toBe(1);
-    await shell.api('PUT', '/device/profile', { androidApiLevel: 33 });
+    // iOS has no API level: it asks for the photo library, refused here too.
+    await shell.api('PUT', '/device/profile', { platform: 'ios' });
+    await shell.api('DELETE', '/host/log', {});
+    await pick(page, '相机选择照片', undefined);
+    await expect
+      .poll(async () => {
+        const log = (await shell.api('GET', '/host/log')) as { kind: string; detail: unknown }[];
+        return log.find((entry) => entry.kind === 'permissions')?.detail;
+      })
+      .toEqual({ asked: ['photos'], results: { photos: 'denied' } });
     await shell.api('PUT', '/device/permissions', { grants: { photos: 'granted' } });
+    await pick(page, '相机选择照片', join(files, 'IMG_1.png'));
+    await expect.poll(async () => (await serviceMessages('e2e-refused')).length).toBe(2);
+    await shell.api('PUT', '/device/profile', { platform: 'android', androidApiLevel: 33 });
     await closeChat();
   });
 
