@@ -78,6 +78,8 @@ export function VoiceWidget(props: VoiceWidgetProps) {
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(
     undefined,
   );
+  /** A press was recognised and its finger is still down. */
+  const held = useRef(false);
   const cancelPress = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = undefined;
@@ -94,6 +96,7 @@ export function VoiceWidget(props: VoiceWidgetProps) {
       y,
       timer: setTimeout(() => {
         press.current = undefined;
+        held.current = true;
         control.start(y);
       }, holdDelayMs),
     };
@@ -116,7 +119,9 @@ export function VoiceWidget(props: VoiceWidgetProps) {
       cancelPress();
       return;
     }
-    if (control.recording) void control.end();
+    // Also after the recording ended by itself at 60 s: that end then finds nothing to send.
+    if (held.current) void control.end();
+    held.current = false;
   };
 
   const night = props.isNightMode;
