@@ -16,13 +16,15 @@ import {
 export interface VoiceWidgetProps {
   chatProvider: ChatProvider;
   isNightMode: boolean;
+  /** The platform's recorder unless given (tests). */
+  recorder?: VoiceRecorderPort;
 }
 
 /** How long a press must last to count as press and hold, and how far it may wander meanwhile. */
 const holdDelayMs = 300;
 const holdTolerance = 10;
 
-const recorder: VoiceRecorderPort = {
+const platformRecorder: VoiceRecorderPort = {
   hasPermission: async () => (await VoiceRecorder.hasPermission()).value,
   documentsFolder: async () => (await VoiceRecorder.documentsFolder()).path,
   start: (path) => VoiceRecorder.start({ path, ...voiceFormat }),
@@ -60,7 +62,7 @@ export function VoiceWidget(props: VoiceWidgetProps) {
   const control = useMemo(() => {
     const overlay = overlayLayer();
     return new VoiceRecordingControl({
-      recorder,
+      recorder: props.recorder ?? platformRecorder,
       onRecorded: (path, seconds) =>
         void sendVoiceRecording(chat, path, seconds, () => myToast(LocaleProvider().sendFaile)),
       texts: () => LocaleProvider(),
@@ -71,7 +73,7 @@ export function VoiceWidget(props: VoiceWidgetProps) {
       now: Date.now,
       debug: debugLog,
     });
-  }, [chat]);
+  }, [chat, props.recorder]);
   useEffect(() => () => control.dispose(), [control]);
   useListenable(control);
 
