@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { debugLog } from '../debug_log';
 import { keepBrowserFile } from '../local_files';
 import type { MediaKind, MediaPickerPlugin, MediaSource } from './definitions';
 
@@ -10,6 +11,12 @@ let picked = 0;
  */
 export class MediaPickerWeb extends WebPlugin implements MediaPickerPlugin {
   pick(options: { source: MediaSource; kind: MediaKind }): Promise<{ path?: string }> {
+    // A browser opens its file chooser only shortly after a tap; past that the click does
+    // nothing and no event would ever end the wait.
+    if (navigator.userActivation && !navigator.userActivation.isActive) {
+      debugLog('media picker: the tap is too long ago for the browser to open its chooser');
+      return Promise.resolve({});
+    }
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
