@@ -216,6 +216,14 @@ describe('chat page', () => {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('复制这句话');
       await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
 
+      // From the keyboard: the menu key on the focused message.
+      const bubble = page.locator('.chat-content').filter({ hasText: '复制这句话' });
+      await bubble.focus();
+      await bubble.press('Shift+F10');
+      await frame().getByRole('menu').waitFor();
+      await shell.page.keyboard.press('Escape');
+      await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
+
       await page.getByText('请删除我').click({ button: 'right' });
       expect(await frame().getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
       await frame().getByRole('menuitem', { name: '删除' }).click();
