@@ -40,6 +40,10 @@ export class DeviceControlService implements DevService {
       profile.update(body);
       return { body: profile.describe() };
     }
+    if (path === '/permissions' && method === 'PUT') {
+      profile.updatePermissions(body);
+      return { body: profile.describe() };
+    }
     if (path !== '/installed-apps') return undefined;
     if (method === 'GET') return { body: profile.describe() };
     const map = (body ?? {}) as { platform?: unknown; apps?: unknown; app?: unknown };

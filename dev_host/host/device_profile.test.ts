@@ -3,6 +3,7 @@ import { createAppLauncherPlugin } from './app_launcher';
 import { DeviceControlService } from './device_control';
 import { DeviceProfile, parseDeviceProfileSettings } from './device_profile';
 import type { HostPluginContext } from './host_plugin';
+import { createPermissionsPlugin } from './media_plugins';
 import { createNameResolutionPlugin, resolvedAddress } from './name_resolution';
 
 const logged: unknown[] = [];
@@ -176,5 +177,58 @@ describe('device control API', () => {
     [request('DELETE', '/installed-apps', undefined, 'platform=ios&name=none'), 404],
   ])('answers a bad request with %#', async (bad, status) => {
     expect((await new DeviceControlService(profile()).control(bad))?.status).toBe(status);
+  });
+});
+
+describe('device permissions', () => {
+  it('answers each asked permission from the profile and logs the request', () => {
+    const device = profile();
+    const plugin = createPermissionsPlugin(device);
+    const control = new DeviceControlService(device);
+    void control.control({
+      method: 'PUT',
+      path: '/permissions',
+      query: new URLSearchParams(),
+      body: { grants: { photos: 'denied' }, notificationsEnabled: false },
+    });
+    const answer = plugin.methods.request?.(
+      { permissions: ['photos', 'notification'] },
+      pluginContext,
+    );
+    expect(answer).toEqual({ results: { photos: 'denied', notification: 'granted' } });
+    expect(plugin.methods.notificationStatus?.({}, pluginContext)).toEqual({ enabled: false });
+    expect(logged.at(-1)).toEqual([
+      'permissions',
+      {
+        asked: ['photos', 'notification'],
+        results: answer && (answer as { results: unknown }).results,
+      },
+    ]);
+  });
+
+  it.each([
+    [{ grants: { camera: 'granted' } }, /camera/],
+    [{ grants: { photos: 'yes' } }, /photos/],
+    [{ notificationsEnabled: 1 }, /notificationsEnabled/],
+    [{ other: true }, /unknown/],
+  ])('refuses %j and keeps the permissions', async (body, message) => {
+    const device = profile();
+    const control = new DeviceControlService(device);
+    const reply = await control.control({
+      method: 'PUT',
+      path: '/permissions',
+      query: new URLSearchParams(),
+      body,
+    });
+    expect(reply?.status).toBe(400);
+    expect(String((reply?.body as { error?: string } | undefined)?.error)).toMatch(message);
+    expect(device.permissions.grants.photos).toBe('granted');
+  });
+
+  it('refuses a request for an unknown permission', () => {
+    const plugin = createPermissionsPlugin(profile());
+    expect(() => plugin.methods.request?.({ permissions: ['camera'] }, pluginContext)).toThrow(
+      TypeError,
+    );
   });
 });

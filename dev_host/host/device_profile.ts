@@ -1,5 +1,10 @@
 import type { HostDeviceInfo } from '../../src/platform/device_info/definitions';
 import type { DevHostContext } from '../dev_host_context';
+import {
+  type DevicePermissionsState,
+  defaultDevicePermissions,
+  parseDevicePermissions,
+} from './device_permissions';
 import type { HostPlugin } from './host_plugin';
 import { type InstalledApp, InstalledApps, parseInstalledApps } from './installed_apps';
 
@@ -16,6 +21,7 @@ export interface DeviceProfileState {
 
 export interface DeviceProfileSettings extends DeviceProfileState {
   installedApps: { android: InstalledApp[]; ios: InstalledApp[] };
+  permissions?: DevicePermissionsState;
 }
 
 export const defaultDeviceProfile: DeviceProfileSettings = {
@@ -32,11 +38,14 @@ export const defaultDeviceProfile: DeviceProfileSettings = {
  */
 export class DeviceProfile {
   private _state: DeviceProfileState;
+  /** What the simulated user answers to permission requests. */
+  permissions: DevicePermissionsState;
   readonly installed: Readonly<Record<DevicePlatform, InstalledApps>>;
 
   constructor(settings: DeviceProfileSettings = defaultDeviceProfile) {
-    const { installedApps, ...state } = settings;
+    const { installedApps, permissions, ...state } = settings;
     this._state = { ...state };
+    this.permissions = parseDevicePermissions(undefined, permissions ?? defaultDevicePermissions);
     this.installed = {
       android: new InstalledApps(installedApps.android),
       ios: new InstalledApps(installedApps.ios),
@@ -69,9 +78,16 @@ export class DeviceProfile {
     };
   }
 
+  /** Changes some grants or the notification switch; checked first, nothing half-applied. */
+  updatePermissions(changes: unknown): DevicePermissionsState {
+    this.permissions = parseDevicePermissions(changes, this.permissions);
+    return this.permissions;
+  }
+
   describe(): unknown {
     return {
       ...this._state,
+      permissions: this.permissions,
       installedApps: { android: this.installed.android.apps, ios: this.installed.ios.apps },
     };
   }
@@ -88,6 +104,7 @@ export function parseDeviceProfileSettings(raw: unknown): DeviceProfileSettings 
       android: parseInstalledApps(apps.android ?? [], 'services.device.installedApps.android'),
       ios: parseInstalledApps(apps.ios ?? [], 'services.device.installedApps.ios'),
     },
+    permissions: parseDevicePermissions(map.permissions),
   };
 }
 

@@ -6,6 +6,7 @@ import { createDlnaPlugin, dlnaControlPointOf } from './dlna';
 import { downloadManagerOf } from './download_manager';
 import { createFilesystemPlugin } from './filesystem';
 import type { HostPlugin } from './host_plugin';
+import { createPermissionsPlugin, createVoiceRecorderPlugin } from './media_plugins';
 import { createNameResolutionPlugin } from './name_resolution';
 import { createStorageFoldersPlugin } from './storage_folders';
 
@@ -23,6 +24,8 @@ export function createHostPlugins(context: DevHostContext): HostPlugin[] {
     createStorageFoldersPlugin(context),
     createFilesystemPlugin(context),
     createDlnaPlugin(dlnaControlPointOf(context)),
+    createPermissionsPlugin(deviceProfileOf(context)),
+    createVoiceRecorderPlugin(context, deviceProfileOf(context)),
     // Last, so that a test's plugin replaces the dev host's one of the same name.
     ...context.extraPlugins,
   ];

@@ -6,6 +6,7 @@ import { startChatService } from './chat_service/chat_service';
 import { startContentServer } from './content_server/content_server';
 import type { DevService } from './dev_service';
 import { startDlnaService } from './dlna_service';
+import { startObjectStorageService } from './object_storage/object_storage_service';
 import { startRecommendationService } from './recommendation/recommendation_service';
 
 /** Every remote party the dev host plays, by its control-API name, in start order. */
@@ -17,6 +18,7 @@ const starters: Readonly<Record<string, (context: DevHostContext) => Promise<Dev
   content: startContentServer,
   assistantHost: createAssistantHost,
   dlna: startDlnaService,
+  objectStorage: startObjectStorageService,
 };
 
 /** Starts the remote parties named in `only` (all by default), in order. */

@@ -5,6 +5,8 @@
  * Everything from the service is written with textContent, never parsed as markup.
  */
 
+import { mediaOf } from './agent_media';
+
 interface ConsoleMessage {
   id: string;
   froms: number;
@@ -167,6 +169,8 @@ function drawMessages(messages: ConsoleMessage[]): void {
       el('div', '', preview(message)),
       el('div', 'muted', `${message.nickname} · ${time(message.ctime)} · ${stateMark(message)}`),
     );
+    const media = gone ? undefined : mediaOf(message);
+    if (media) row.firstElementChild?.after(media);
     if (!message.withdrawn) {
       const withdraw = el('button', '', 'Withdraw');
       withdraw.setAttribute('type', 'button');
@@ -266,6 +270,3 @@ function wire(): void {
 wire();
 void poll();
 setInterval(() => void poll(), pollMs);
-
-// A module, so that its names stay apart from the shell page's script.
-export {};

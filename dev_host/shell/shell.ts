@@ -8,6 +8,8 @@ import './dlna_panel';
 import { ConnectionBanner, type ModuleState } from './connection_banner';
 import { applyStatusBarStyle } from './status_bar_style';
 
+import './media_panel';
+
 interface ContainerRecord {
   uniqueId: string;
   route: string;

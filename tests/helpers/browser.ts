@@ -23,8 +23,8 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-/** Starts headless Chromium without any of its own network traffic. */
-export async function launchChromium(): Promise<Browser> {
+/** Starts headless Chromium without any of its own network traffic; `extraArgs` are added. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   return chromium.launch({
@@ -37,6 +37,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

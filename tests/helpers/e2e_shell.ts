@@ -23,7 +23,10 @@ export interface ShellSession {
   close(): Promise<void>;
 }
 
-export async function openShell(options: Partial<DevHostOptions> = {}): Promise<ShellSession> {
+export async function openShell(
+  options: Partial<DevHostOptions> = {},
+  browserArgs: readonly string[] = [],
+): Promise<ShellSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dev-host-e2e-'));
   const settings = options.settings ?? loadDevHostSettings();
   const devHost = await startDevHost({
@@ -33,7 +36,7 @@ export async function openShell(options: Partial<DevHostOptions> = {}): Promise<
     ...options,
     settings,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserArgs);
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.goto(`${devHost.baseUrl}/`);
   await page.waitForFunction(async () => {

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
 import type { ControlReply, ControlRequest, DevService } from '../dev_service';
+import { serveStorageCredentials } from '../object_storage/credentials_endpoint';
 import { runChatControl } from './chat_control';
 import type { UserFrame } from './chat_frames';
 import { ChatLinkServer } from './chat_link_server';
@@ -41,10 +42,11 @@ export class ChatService implements DevService {
   private _switches: ChatSwitches = { ...defaultChatSwitches };
 
   private constructor(
-    context: DevHostContext,
+    private readonly _devHost: DevHostContext,
     readonly settings: ChatServiceSettings,
     options: ChatServiceOptions,
   ) {
+    const context = _devHost;
     this._now = options.now ?? Date.now;
     this.store = new ChatStore(join(context.dataDir, 'chat_service.sqlite'));
     this._allowedOrigins = new Set([originOf(context.baseUrl), ...settings.corsOrigins]);
@@ -173,11 +175,13 @@ export class ChatService implements DevService {
 
   /** Answers the REST endpoints on the dev host's own origin too. */
   async serve(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
-    if (!url.pathname.startsWith('/customerservice/')) return false;
+    const storage = url.pathname.startsWith('/system/');
+    if (!url.pathname.startsWith('/customerservice/') && !storage) return false;
     if (this._switches.down) {
       request.socket.destroy();
       return true;
     }
+    if (storage) return this._serveCredentials(request, response, url);
     return serveChatRest(this._restContext(), request, response, url);
   }
 
@@ -200,13 +204,19 @@ export class ChatService implements DevService {
   private async _serveRestServer(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', 'http://rest');
     try {
-      const served = await serveChatRest(this._restContext(), request, response, url);
+      const served =
+        this._serveCredentials(request, response, url) ||
+        (await serveChatRest(this._restContext(), request, response, url));
       if (!served) response.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found\n');
     } catch (error) {
       this.log(`REST ${url.pathname} failed: ${(error as Error).message}`);
       if (!response.headersSent) response.writeHead(500).end();
       else response.destroy();
     }
+  }
+
+  private _serveCredentials(request: IncomingMessage, response: ServerResponse, url: URL) {
+    return serveStorageCredentials(this._devHost, this._allowedOrigins, request, response, url);
   }
 
   private _restContext() {

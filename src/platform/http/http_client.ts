@@ -8,6 +8,8 @@ export interface HttpRequest {
   queryParameters?: Readonly<Record<string, string | number | boolean>>;
   /** The body map. */
   data?: Readonly<Record<string, unknown>>;
+  /** A multipart body sent as it is, fields in their order; `data` and `contentType` then unused. */
+  form?: FormData;
   /**
    * "application/x-www-form-urlencoded" sends `data` form-encoded; any other type, or none,
    * sends `data` as JSON. Without a content type and without data nothing is sent as body and
@@ -305,6 +307,8 @@ function addressOf(request: HttpRequest): string {
 
 function buildInit(request: HttpRequest): RequestInit {
   const headers: Record<string, string> = { ...request.headers };
+  // Fetch writes the multipart boundary into the content type itself.
+  if (request.form !== undefined) return { method: request.method, headers, body: request.form };
   let body: string | undefined;
   if (request.data !== undefined) {
     if (request.contentType === formContentType) {

@@ -11,7 +11,9 @@ import {
   type Timers,
   WebSocketUtil,
 } from '../../common/utils/web_socket_util';
+import type { AliyunOSSConfig } from '../models/aliyun_oss_config';
 import { MessageData } from '../models/message_data';
+import type { ChatMediaContext, ChatMediaOptions, ChatMediaUpload } from './chat_media_upload';
 import {
   ChatMessageSender,
   CustomerStatus,
@@ -52,6 +54,8 @@ export interface ChatProviderOptions {
   retryCheckMs?: number;
   /** 60000 ms, divided by the settings' time scale. */
   agentWaitMs?: number;
+  /** Uploads to object storage. */
+  media?: ChatMediaOptions;
 }
 
 /** The envelope data of the agent check. */
@@ -105,6 +109,11 @@ export class ChatProvider extends ListProvider<MessageData> {
   private readonly _index = new MessageIndex();
   /** While the conversation loads: what arrived over the link meanwhile, applied after it. */
   private _arrivedDuringLoad: (() => void)[] | undefined;
+  private readonly _mediaContext: ChatMediaContext;
+  private readonly _mediaOptions: ChatMediaOptions | undefined;
+  /** The upload code loads on the first upload, so the page's first frame does without it. */
+  private _media: Promise<ChatMediaUpload> | undefined;
+  private _loadedMedia: ChatMediaUpload | undefined;
 
   constructor(args: ChatProviderArguments, options: ChatProviderOptions = {}) {
     super();
@@ -131,6 +140,32 @@ export class ChatProvider extends ListProvider<MessageData> {
       retryCheckMs: scaled(options.retryCheckMs, 500),
       agentWaitMs: scaled(options.agentWaitMs, 60_000),
     });
+    const random = options.random ?? Math.random;
+    this._mediaContext = { host: this.host, dio: this._dio, now: this._now, random };
+    this._mediaOptions = options.media;
+  }
+
+  /** The kept storage credentials (see `ChatMediaUpload`). */
+  get ossConfig(): AliyunOSSConfig | undefined {
+    return this._loadedMedia?.ossConfig;
+  }
+
+  /** Asks the chat service for storage credentials. */
+  async getAliYunOSSConfig(): Promise<AliyunOSSConfig | undefined> {
+    return (await this._mediaUpload()).getAliYunOSSConfig();
+  }
+
+  /** Uploads a local file to object storage; its public address, or none. */
+  async uploadFile(path: string): Promise<string | undefined> {
+    return (await this._mediaUpload()).uploadFile(path);
+  }
+
+  private _mediaUpload(): Promise<ChatMediaUpload> {
+    this._media ??= import('./chat_media_upload').then((module) => {
+      this._loadedMedia = new module.ChatMediaUpload(this._mediaContext, this._mediaOptions);
+      return this._loadedMedia;
+    });
+    return this._media;
   }
 
   /** The shared link this controller arms. */

@@ -6,7 +6,13 @@ export interface MediaPickOptions {
   isNightMode: boolean;
 }
 
-/** Opens the photo and video menu. */
+/** The sheet's view, loaded when the image button is first tapped. */
+let sheetView: Promise<typeof import('./media_pick_sheet_view')> | undefined;
+
+/** Opens the photo and video menu from the bottom of the screen. */
 export function openMediaPickSheet(options: MediaPickOptions): void {
-  debugLog(`openMediaPickSheet night=${options.isNightMode} cuid=${options.chatProvider.cuid}`);
+  sheetView ??= import('./media_pick_sheet_view');
+  sheetView
+    .then((view) => view.showMediaPickSheet(options))
+    .catch((error: unknown) => debugLog(`media sheet failed to open: ${String(error)}`));
 }

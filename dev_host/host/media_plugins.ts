@@ -1,0 +1,80 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve as resolvePath } from 'node:path';
+import type { PermissionName } from '../../src/platform/permissions/definitions';
+import type { DevHostContext } from '../dev_host_context';
+import { permissionNames } from './device_permissions';
+import type { DeviceProfile } from './device_profile';
+import { sandboxFileResolver } from './download_manager';
+import type { HostPlugin } from './host_plugin';
+
+const maxRecordingBytes = 12 * 1024 * 1024;
+/** A recording is named by its start time in microseconds, with the extension of its container. */
+const recordingName = /^\d{1,20}\.(m4a|mp4|webm)$/;
+
+/**
+ * The host side of the "Permissions" plugin: the device profile's simulated user answers each
+ * request; every request is logged with what was asked and answered.
+ */
+export function createPermissionsPlugin(profile: DeviceProfile): HostPlugin {
+  return {
+    name: 'Permissions',
+    methods: {
+      request: (options, context) => {
+        const asked = (options as { permissions?: unknown } | null)?.permissions;
+        if (!Array.isArray(asked) || !asked.every((name) => permissionNames.includes(name))) {
+          throw new TypeError(
+            `Permissions: "permissions" must list some of ${permissionNames.join(', ')}`,
+          );
+        }
+        const grants = profile.permissions.grants;
+        const results = Object.fromEntries(
+          asked.map((name: PermissionName) => [name, grants[name]]),
+        );
+        context.log('permissions', { asked, results });
+        return { results };
+      },
+      notificationStatus: () => ({ enabled: profile.permissions.notificationsEnabled }),
+    },
+  };
+}
+
+/**
+ * The host side of the "VoiceRecorder" plugin in a browser, where MediaRecorder records: the
+ * microphone permission of the profile, the documents folder of the sandbox, and saving a
+ * finished recording there.
+ */
+export function createVoiceRecorderPlugin(
+  context: DevHostContext,
+  profile: DeviceProfile,
+): HostPlugin {
+  const sandbox = join(context.dataDir, 'sandbox');
+  const documents = join(sandbox, 'documents');
+  const resolve = sandboxFileResolver(sandbox);
+  return {
+    name: 'VoiceRecorder',
+    methods: {
+      hasPermission: () => ({ value: profile.permissions.grants.microphone === 'granted' }),
+      documentsFolder: () => ({ path: documents }),
+      save: (options, plugin) => {
+        const { path, data } = (options ?? {}) as { path?: unknown; data?: unknown };
+        if (typeof path !== 'string' || typeof data !== 'string') {
+          throw new TypeError('VoiceRecorder.save: "path" and "data" must be text');
+        }
+        // Only a recording's own name, and only in the documents folder.
+        if (resolvePath(dirname(path)) !== documents || !recordingName.test(basename(path))) {
+          throw new RangeError(
+            `VoiceRecorder.save: not a recording in the documents folder: ${path}`,
+          );
+        }
+        const bytes = Buffer.from(data, 'base64');
+        if (bytes.length > maxRecordingBytes)
+          throw new RangeError('VoiceRecorder.save: recording too large');
+        const file = resolve(dirname(path), basename(path));
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, bytes);
+        plugin.log('recording', { path: file, bytes: bytes.length });
+        return null;
+      },
+    },
+  };
+}

@@ -1,0 +1,8 @@
+import { registerPlugin } from '@capacitor/core';
+import type { MediaPickerPlugin } from './definitions';
+
+export type { MediaKind, MediaPickerPlugin, MediaSource } from './definitions';
+
+export const MediaPicker = registerPlugin<MediaPickerPlugin>('MediaPicker', {
+  web: () => import('./web').then((m) => new m.MediaPickerWeb()),
+});
