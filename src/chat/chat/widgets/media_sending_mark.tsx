@@ -1,3 +1,5 @@
+import './media_sending_mark.css';
+
 /**
  * The time and sending mark that voice and video bubbles carry: the message's time, then on
  * the user's own messages a spinner while sending, a red warning that retries a failed send,
