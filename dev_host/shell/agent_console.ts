@@ -4,6 +4,7 @@
  * only to the control API at "/api/chat/..." of its own origin and polls it once a second.
  * Everything from the service is written with textContent, never parsed as markup.
  */
+import { mountAgentActions } from './agent_actions';
 
 interface ConsoleMessage {
   id: string;
@@ -264,8 +265,11 @@ function wire(): void {
 }
 
 wire();
+mountAgentActions(byId('agent-actions'), {
+  api,
+  act,
+  selected: () => selected,
+  showStatus,
+});
 void poll();
 setInterval(() => void poll(), pollMs);
-
-// A module, so that its names stay apart from the shell page's script.
-export {};
