@@ -61,8 +61,14 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
     [
       'chat',
       (settings) => {
-        const values = readChatArguments(settings.arguments);
-        return routeArgumentsPage(settings, () => ({ values, isNightMode: values.isNightMode }));
+        const inputs = readChatArguments(settings.arguments);
+        return {
+          settings,
+          loadView: () =>
+            import('../chat/chat/pages/chat_page').then(({ ChatPage }) => (host: PageHost) => (
+              <ChatPage inputs={inputs} host={host} />
+            )),
+        };
       },
     ],
     [

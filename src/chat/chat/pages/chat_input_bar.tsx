@@ -1,0 +1,139 @@
+import type { Ref } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { chatImage } from '../../common/res/chat_images';
+import { Gaps } from '../../common/res/styles';
+import type { ChatProvider } from '../providers/chat_provider';
+import { LocaleProvider } from '../providers/localize_provider';
+import { openMediaPickSheet } from '../widgets/media_pick_sheet';
+import { VoiceWidget } from '../widgets/voice_widget';
+import { chatLabel } from './chat_labels';
+import type { ChatPalette } from './chat_palette';
+
+export interface ChatInputBarProps {
+  provider: ChatProvider;
+  isNightMode: boolean;
+  palette: ChatPalette;
+  text: string;
+  voiceMode: boolean;
+  field: Ref<HTMLTextAreaElement>;
+  onText: (text: string) => void;
+  /** The send button or the keyboard's send key; `fromKeyboard` also ends editing. */
+  onSend: (fromKeyboard: boolean) => void;
+  onToggle: () => void;
+  /** A tap on the field while it has no focus. */
+  onFieldTap: () => void;
+  onFocusChange: (focused: boolean) => void;
+  onBackgroundTap: () => void;
+}
+
+/** Tallest the text field grows before it scrolls. */
+const maxFieldHeight = 100;
+
+/** The input bar: voice/keyboard toggle, text field or hold-to-speak, send or image button. */
+export function ChatInputBar(props: ChatInputBarProps) {
+  const { palette, voiceMode, text } = props;
+  const texts = LocaleProvider();
+  const language = texts.language;
+  const toggleImage = voiceMode ? palette.keyboardImage : palette.voiceImage;
+  return (
+    <div
+      class="chat-input-bar"
+      style={{ background: palette.inputBarBackground }}
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) props.onBackgroundTap();
+      }}
+    >
+      <button
+        type="button"
+        class="input-toggle"
+        aria-label={chatLabel(voiceMode ? 'keyboardInput' : 'voiceInput', language)}
+        onClick={props.onToggle}
+      >
+        <img src={chatImage(toggleImage)} data-image={toggleImage} alt="" width={28} height={28} />
+      </button>
+      <div class="input-middle">
+        {voiceMode ? (
+          <VoiceWidget chatProvider={props.provider} isNightMode={props.isNightMode} />
+        ) : (
+          <TextField {...props} placeholder={texts.enterContent} />
+        )}
+      </div>
+      {text !== '' ? (
+        <button
+          type="button"
+          class="send-button"
+          style={{ background: palette.sendButton, color: palette.sendButtonText }}
+          onClick={() => props.onSend(false)}
+        >
+          {texts.send}
+        </button>
+      ) : (
+        <button
+          type="button"
+          class="image-button"
+          aria-label={chatLabel('photoOrVideo', language)}
+          onClick={() =>
+            openMediaPickSheet({ chatProvider: props.provider, isNightMode: props.isNightMode })
+          }
+        >
+          <img
+            src={chatImage(palette.imageImage)}
+            data-image={palette.imageImage}
+            alt=""
+            width={28}
+            height={28}
+          />
+        </button>
+      )}
+      {Gaps.hGap4}
+    </div>
+  );
+}
+
+function TextField(props: ChatInputBarProps & { placeholder: string }) {
+  const { palette, field } = props;
+  const own = useRef<HTMLTextAreaElement | null>(null);
+  // The field grows with its text up to 100 points, then scrolls.
+  useLayoutEffect(() => {
+    const node = own.current;
+    if (!node) return;
+    node.style.height = 'auto';
+    node.style.height = `${Math.min(maxFieldHeight, node.scrollHeight + 2)}px`;
+    node.style.overflowY = node.scrollHeight + 2 > maxFieldHeight ? 'auto' : 'hidden';
+  }, [props.text]);
+  return (
+    <textarea
+      ref={(node) => {
+        own.current = node;
+        if (typeof field === 'function') field(node);
+        else if (field) field.current = node;
+      }}
+      class="input-field"
+      rows={1}
+      enterkeyhint="send"
+      aria-label={props.placeholder}
+      placeholder={props.placeholder}
+      value={props.text}
+      style={{
+        background: palette.inputFill,
+        borderColor: palette.inputOutline,
+        color: palette.inputText,
+      }}
+      onInput={(event) => props.onText(event.currentTarget.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+          event.preventDefault();
+          props.onSend(true);
+        }
+      }}
+      onPointerDown={(event) => {
+        if (document.activeElement === event.currentTarget) return;
+        // Focus comes 300 ms after the tap, not with it.
+        event.preventDefault();
+        props.onFieldTap();
+      }}
+      onFocus={() => props.onFocusChange(true)}
+      onBlur={() => props.onFocusChange(false)}
+    />
+  );
+}

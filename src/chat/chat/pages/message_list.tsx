@@ -1,0 +1,174 @@
+import type { ComponentChild, Ref } from 'preact';
+import { useImperativeHandle, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+
+/** What the page does with the list's position. */
+export interface ScrollController {
+  /** Moves at once, without animation, to the list's greatest scroll extent. */
+  jumpToEnd(): void;
+}
+
+export interface MessageListProps<T extends object> {
+  items: readonly T[];
+  /** Draws row `index`. */
+  renderRow: (item: T, index: number) => ComponentChild;
+  controller: Ref<ScrollController>;
+  label: string;
+}
+
+/** Height a row is given until it has been drawn and measured. */
+const estimatedRowHeight = 72;
+/** How far beyond the viewport rows are kept, above and below. */
+const overscanPx = 320;
+
+let nextKey = 1;
+const keys = new WeakMap<object, number>();
+function keyOf(item: object): number {
+  let key = keys.get(item);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(item, key);
+  }
+  return key;
+}
+
+/** The first index whose row ends below `y` (offsets[i + 1] > y). */
+function firstEndingBelow(offsets: Float64Array, count: number, y: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((offsets[middle + 1] ?? 0) > y) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * A scrolling list that keeps only the rows near the viewport in the page, so a conversation
+ * of thousands of messages costs about what a short one does. Rows are measured once drawn;
+ * rows not yet drawn count with an estimated height. After a jump to the end the list stays
+ * pinned there, while rows are measured, until the user scrolls away.
+ */
+export function MessageList<T extends object>(props: MessageListProps<T>) {
+  const { items } = props;
+  const viewport = useRef<HTMLDivElement>(null);
+  const heights = useRef(new WeakMap<object, number>());
+  const pinned = useRef(false);
+  const lastSetTop = useRef<number | undefined>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const frame = useRef(0);
+  const scheduleRedraw = () => {
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      redraw(undefined);
+    });
+  };
+
+  const count = items.length;
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) {
+    const item = items[i] as T;
+    offsets[i + 1] = (offsets[i] ?? 0) + (heights.current.get(item) ?? estimatedRowHeight);
+  }
+  const total = offsets[count] ?? 0;
+  const element = viewport.current;
+  const viewHeight =
+    element?.clientHeight || (typeof window === 'undefined' ? 740 : window.innerHeight);
+  const top = pinned.current ? Math.max(0, total - viewHeight) : (element?.scrollTop ?? 0);
+  const first = Math.min(count, firstEndingBelow(offsets, count, top - overscanPx));
+  let last = first;
+  while (last < count && (offsets[last] ?? 0) < top + viewHeight + overscanPx) last++;
+
+  const pinToEnd = () => {
+    const node = viewport.current;
+    if (!node) return;
+    const end = Math.max(0, node.scrollHeight - node.clientHeight);
+    lastSetTop.current = end;
+    node.scrollTop = end;
+  };
+
+  useImperativeHandle(
+    props.controller,
+    () => ({
+      jumpToEnd() {
+        if (!viewport.current) return;
+        pinned.current = true;
+        pinToEnd();
+        // Rows drawn for the end may measure otherwise than estimated: draw them once more.
+        scheduleRedraw();
+      },
+    }),
+    [],
+  );
+
+  // Measures the rows just drawn; a change of height redraws the window once more.
+  useLayoutEffect(() => {
+    const node = viewport.current;
+    if (!node) return;
+    let changed = false;
+    const rows = node.querySelectorAll<HTMLElement>(':scope > .rows > [data-index]');
+    for (const row of rows) {
+      const item = items[Number(row.dataset.index)];
+      if (!item) continue;
+      const height = row.offsetHeight;
+      if (Math.abs((heights.current.get(item) ?? -1) - height) > 0.5) {
+        heights.current.set(item, height);
+        changed = true;
+      }
+    }
+    if (pinned.current) pinToEnd();
+    if (changed) scheduleRedraw();
+  });
+
+  // Rows that change height later (an image that arrives) are measured again.
+  useLayoutEffect(() => {
+    const node = viewport.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => scheduleRedraw());
+    observer.observe(node.querySelector(':scope > .rows') ?? node);
+    return () => {
+      observer.disconnect();
+      if (frame.current !== 0) cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  const rows: ComponentChild[] = [];
+  for (let i = first; i < last; i++) {
+    const item = items[i] as T;
+    rows.push(
+      <div key={keyOf(item)} data-index={i} class="message-list-item">
+        {props.renderRow(item, i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={viewport}
+      class="message-list"
+      role="log"
+      aria-label={props.label}
+      aria-live="polite"
+      onScroll={() => {
+        const node = viewport.current;
+        if (!node) return;
+        // Our own jumps also raise scroll events; only the user's scrolling unpins the list.
+        if (lastSetTop.current === undefined || Math.abs(node.scrollTop - lastSetTop.current) > 2) {
+          pinned.current = false;
+          lastSetTop.current = undefined;
+        }
+        scheduleRedraw();
+      }}
+    >
+      <div
+        class="rows"
+        style={{
+          paddingTop: `${offsets[first] ?? 0}px`,
+          paddingBottom: `${total - (offsets[last] ?? 0)}px`,
+        }}
+      >
+        {rows}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,322 @@
+import type { ComponentChildren } from 'preact';
+import { AppLauncher } from '../../../platform/app_launcher';
+import { debugLog } from '../../../platform/debug_log';
+import type { ImageLoader } from '../../../platform/image_loader';
+import { widestLineWidth } from '../../../platform/ui/text_measure';
+import { useLongPress } from '../../../platform/ui/use_long_press';
+import { chatImage } from '../../common/res/chat_images';
+import { Bubble } from '../../common/widgets/bubble';
+import { BubbleDirection } from '../../common/widgets/bubble_clipper';
+import type { MessageData } from '../models/message_data';
+import type { ChatProvider } from '../providers/chat_provider';
+import type { ChatLanguage } from '../providers/localize_provider';
+import { AudioMessage } from '../widgets/audio_message';
+import { NetworkImage } from '../widgets/network_image';
+import { SendingMark } from '../widgets/sending_mark';
+import { VideoMessage } from '../widgets/video_message';
+import { chatLabel } from './chat_labels';
+import type { ChatPalette } from './chat_palette';
+import {
+  agentAvatarName,
+  canLaunchLink,
+  dateText,
+  directionOf,
+  isLink,
+  menuEntries,
+  retryArguments,
+  timeText,
+} from './message_rules';
+import { openDetailPage } from './open_detail_page';
+
+/** What every row needs from the page. */
+export interface RowContext {
+  provider: ChatProvider;
+  isNightMode: boolean;
+  app: number | undefined;
+  /** The user's avatar address; "user_head" without one. */
+  icon: string | undefined;
+  palette: ChatPalette;
+  language: ChatLanguage;
+  screenWidth: number;
+  screenHeight: number;
+  /** The font the page draws texts with, for measuring them. */
+  fontFamily: string;
+  imageLoader: ImageLoader;
+  /** Redraws the page (a retry moves the message to the end before the link notifies). */
+  redraw: () => void;
+  showMenu: (
+    message: MessageData,
+    direction: BubbleDirection,
+    index: number,
+    canCopy: boolean,
+  ) => void;
+}
+
+/** Row `index`: the date line when the day changes, then the message. */
+export function MessageListRow(props: {
+  context: RowContext;
+  message: MessageData;
+  index: number;
+  withDateLine: boolean;
+}) {
+  return (
+    <div class="message-list-row">
+      {props.withDateLine && <div class="date-line">{dateText(props.message.ctime)}</div>}
+      {_buildMsg(props.context, props.message, props.index)}
+    </div>
+  );
+}
+
+/** One message: the avatar on the sender's side and the content view beside it. */
+export function _buildMsg(context: RowContext, message: MessageData, index: number) {
+  const direction = directionOf(message);
+  const content = (
+    <ChatContent context={context} message={message} direction={direction} index={index} />
+  );
+  if (direction === BubbleDirection.left) {
+    return (
+      <div class="message-row message-row-left" data-msgtype={message.msgtype ?? ''}>
+        <div class="avatar">
+          <img
+            src={chatImage(agentAvatarName(context.app))}
+            data-image={agentAvatarName(context.app)}
+            alt={chatLabel('agent', context.language)}
+          />
+        </div>
+        <div class="message-content" style={{ marginTop: '5px' }}>
+          {content}
+        </div>
+      </div>
+    );
+  }
+  const fallback = (
+    <img
+      src={chatImage('user_head')}
+      data-image="user_head"
+      alt={chatLabel('me', context.language)}
+    />
+  );
+  return (
+    <div class="message-row message-row-right" data-msgtype={message.msgtype ?? ''}>
+      <div class="message-content" style={{ marginTop: '4px' }}>
+        {content}
+      </div>
+      <div class="avatar">
+        {context.icon ? (
+          <NetworkImage
+            url={context.icon}
+            loader={context.imageLoader}
+            alt={chatLabel('me', context.language)}
+            class="avatar-user"
+            placeholder={null}
+          />
+        ) : (
+          fallback
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ChatContent(props: {
+  context: RowContext;
+  message: MessageData;
+  direction: BubbleDirection;
+  index: number;
+}) {
+  const { context, message, direction, index } = props;
+  const entries = menuEntries(message.msgtype, direction);
+  const longPress = useLongPress(
+    entries
+      ? () => context.showMenu(message, direction, index, entries.includes('copy'))
+      : undefined,
+  );
+  return (
+    <div class="chat-content" {...(longPress ?? {})}>
+      {_buildChatContent(context, message, direction)}
+    </div>
+  );
+}
+
+function retryOf(context: RowContext, message: MessageData): () => void {
+  return () => {
+    const retry = retryArguments(message);
+    if (!retry) {
+      debugLog('retry: the message lacks its content, type or time');
+      return;
+    }
+    context.provider.sendMessage(retry.content, retry.options);
+    context.redraw();
+  };
+}
+
+/** The content view of one message, chosen by its type. */
+export function _buildChatContent(
+  context: RowContext,
+  message: MessageData,
+  direction: BubbleDirection,
+): ComponentChildren {
+  const isMine = direction === BubbleDirection.right;
+  const color = isMine ? context.palette.userBubble : context.palette.agentBubble;
+  const time = timeText(message.ctime);
+  const onRetry = retryOf(context, message);
+  switch (message.msgtype) {
+    case 0:
+      return <TextMessage context={context} message={message} direction={direction} />;
+    case 1:
+      return (
+        <Bubble direction={direction} color={color} padding={noPadding}>
+          <ImageMessage context={context} message={message} isMine={isMine} color={color} />
+        </Bubble>
+      );
+    case 2:
+      return (
+        <Bubble direction={direction} color={color} isShowArrowStrip>
+          <AudioMessage
+            url={message.content ?? ''}
+            isMine={isMine}
+            timeText={time}
+            isNightMode={context.isNightMode}
+            state={message.state}
+            onRetry={onRetry}
+          />
+        </Bubble>
+      );
+    case 3:
+      return (
+        <Bubble direction={direction} color={color} padding={noPadding} width={150}>
+          <VideoMessage
+            message={message}
+            isMine={isMine}
+            timeText={time}
+            isNightMode={context.isNightMode}
+            state={message.state}
+            onRetry={onRetry}
+            onOpen={(url) => openDetailPage('video', url)}
+          />
+        </Bubble>
+      );
+    case 4:
+      return (
+        <div class="video-collection" style={{ width: `${context.screenWidth - 120}px` }}>
+          <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="#FFFFFF"
+              d="M4 6H2v14a2 2 0 0 0 2 2h14v-2H4zm16-4H8a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2m-8 12.5v-9l6 4.5z"
+            />
+          </svg>
+        </div>
+      );
+    default:
+      return <span class="unknown-message">[未知]</span>;
+  }
+}
+
+const noPadding = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** Line height of message texts, as a multiple of their size. */
+const lineHeight = 1.25;
+const textSize = 16;
+
+function TextMessage(props: {
+  context: RowContext;
+  message: MessageData;
+  direction: BubbleDirection;
+}) {
+  const { context, message, direction } = props;
+  const text = message.content ?? '';
+  const isMine = direction === BubbleDirection.right;
+  const link = isLink(text);
+  const color = link ? '#1976D2' : !isMine && !context.isNightMode ? '#333333' : '#FFFFFF';
+  const limit = context.screenWidth - 142;
+  const width =
+    widestLineWidth(text, `${textSize}px ${context.fontFamily}`) ?? Number.POSITIVE_INFINITY;
+  const short = width < limit;
+  const time = timeText(message.ctime);
+  const stamp = (
+    <span class="message-stamp">
+      {time !== '' && <span class="message-time">{time}</span>}
+      {isMine && <SendingMark state={message.state} onRetry={retryOf(context, message)} />}
+    </span>
+  );
+  const open = () => {
+    if (!link || !canLaunchLink(text)) return;
+    AppLauncher.openUrl({ url: text }).catch((error: unknown) =>
+      debugLog(`link not opened: ${String(error)}`),
+    );
+  };
+  const body = short ? (
+    <p class="message-text message-text-short" style={{ color }}>
+      {text}
+      {stamp}
+    </p>
+  ) : (
+    <div class="message-text-wrap">
+      <p class="message-text message-text-long" style={{ color }}>
+        {text}
+      </p>
+      <div class="message-stamp-line" style={{ height: `${textSize * lineHeight}px` }}>
+        {stamp}
+      </div>
+    </div>
+  );
+  const bubbleColor = isMine ? context.palette.userBubble : context.palette.agentBubble;
+  return (
+    <Bubble direction={direction} color={bubbleColor} isShowArrowStrip class="text-bubble">
+      {link ? (
+        // biome-ignore lint/a11y/useSemanticElements: the bubble holds the time and mark beside the link text
+        <div
+          role="link"
+          tabIndex={0}
+          class="message-link"
+          onClick={open}
+          onKeyDown={(e) => e.key === 'Enter' && open()}
+        >
+          {body}
+        </div>
+      ) : (
+        body
+      )}
+    </Bubble>
+  );
+}
+
+function ImageMessage(props: {
+  context: RowContext;
+  message: MessageData;
+  isMine: boolean;
+  color: string;
+}) {
+  const { context, message, isMine, color } = props;
+  const url = message.content ?? '';
+  const time = timeText(message.ctime);
+  const size: Record<string, string> = {
+    maxWidth: `${context.screenWidth}px`,
+    maxHeight: `${Math.floor(context.screenHeight / 2)}px`,
+  };
+  if (message.w !== undefined) size.width = `${message.w}px`;
+  if (message.h !== undefined) size.height = `${message.h}px`;
+  return (
+    <div class="image-message">
+      <button
+        type="button"
+        class="image-message-open"
+        aria-label={chatLabel('image', context.language)}
+        style={{ ...size, background: color }}
+        onClick={() => url !== '' && openDetailPage('image', url)}
+      >
+        <NetworkImage
+          url={url}
+          loader={context.imageLoader}
+          alt=""
+          class="image-message-picture"
+          placeholder={<span class="image-message-placeholder" />}
+        />
+      </button>
+      <span class="image-message-label">
+        {time !== '' && <span class="message-time">{time}</span>}
+        {isMine && <SendingMark state={message.state} onRetry={retryOf(context, message)} />}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import type { ComponentChildren } from 'preact';
+import { _BubbleClipper, BubbleDirection, bubbleArrow } from './bubble_clipper';
+
+export { BubbleDirection };
+
+export interface BubblePadding {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const defaultBubblePadding: BubblePadding = { left: 7, top: 5, right: 7, bottom: 5 };
+
+export interface BubbleProps {
+  direction: BubbleDirection;
+  children?: ComponentChildren;
+  color: string;
+  padding?: BubblePadding;
+  /** Without it the bubble takes its content's width. */
+  width?: number;
+  /** Adds the arrow's 7 points to the padding on the arrow's side. */
+  isShowArrowStrip?: boolean;
+  class?: string;
+}
+
+/** The padding a bubble lays its content out with. */
+export function bubblePadding(
+  direction: BubbleDirection,
+  padding: BubblePadding = defaultBubblePadding,
+  isShowArrowStrip = false,
+): BubblePadding {
+  if (!isShowArrowStrip) return padding;
+  const arrowLeft = direction === 'left' ? bubbleArrow.depth : 0;
+  const arrowRight = direction === 'right' ? bubbleArrow.depth : 0;
+  return { ...padding, left: padding.left + arrowLeft, right: padding.right + arrowRight };
+}
+
+/**
+ * A speech bubble: at least 50 × 28 points, clipped to a rounded body with an arrow towards
+ * the sender. Content under the arrow's strip (a picture without padding) shows through it.
+ */
+export function Bubble(props: BubbleProps) {
+  const p = bubblePadding(props.direction, props.padding, props.isShowArrowStrip);
+  return (
+    <div
+      class={`bubble bubble-${props.direction}${props.class ? ` ${props.class}` : ''}`}
+      style={{
+        boxSizing: 'border-box',
+        minWidth: '50px',
+        minHeight: '28px',
+        width: props.width === undefined ? undefined : `${props.width}px`,
+        background: props.color,
+        padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,
+        clipPath: _BubbleClipper(props.direction),
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

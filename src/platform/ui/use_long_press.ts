@@ -1,0 +1,71 @@
+import { useEffect, useRef } from 'preact/hooks';
+
+/** How long a finger must rest before a press counts as long. */
+export const longPressMs = 500;
+/** How far a finger may move during a long press. */
+const slopPx = 10;
+
+export interface LongPressHandlers {
+  onPointerDown: (event: PointerEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onContextMenu: (event: Event) => void;
+  onClickCapture: (event: Event) => void;
+}
+
+/**
+ * A long press: a finger held still for 500 ms, or the context-menu gesture (a right click,
+ * the menu key, a platform's own long press). The click that ends a long press is swallowed,
+ * so a long press on a link does not also open it. Without `onLongPress` nothing is handled.
+ */
+export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers | undefined {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const fired = useRef(false);
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  if (!onLongPress) return undefined;
+
+  const fire = () => {
+    cancel();
+    fired.current = true;
+    latest.current?.();
+  };
+  return {
+    onPointerDown(event) {
+      cancel();
+      fired.current = false;
+      if (event.button !== 0) return;
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(fire, longPressMs);
+    },
+    onPointerMove(event) {
+      const from = start.current;
+      if (!from) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopPx) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu(event) {
+      event.preventDefault();
+      // The platform's own long press follows the timer's: one menu, not two.
+      if (!fired.current) fire();
+    },
+    onClickCapture(event) {
+      if (!fired.current) return;
+      fired.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+  };
+}
