@@ -1,5 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { VideoPlayerController } from '../../../platform/media/video_player';
+import { LocaleProvider } from '../providers/localize_provider';
+import { mediaLabel } from '../widgets/media_labels';
 import {
   captionOffsetLabel,
   captionOffsets,
@@ -23,7 +25,7 @@ export function _ControlsOverlay({ player }: { player: VideoPlayerController }) 
       <button
         type="button"
         class="play-toggle"
-        aria-label={playing ? 'Pause' : 'Play'}
+        aria-label={playing ? mediaLabel('pause', LocaleProvider().language) : 'Play'}
         onClick={(event) => {
           event.stopPropagation();
           if (playing) player.pause();
@@ -84,7 +86,7 @@ function OptionMenu(props: OptionMenuProps) {
           <button
             type="button"
             class="option-menu-scrim"
-            aria-label="Close menu"
+            aria-label={mediaLabel('closeMenu', LocaleProvider().language)}
             onClick={(event) => {
               stop(event);
               setOpen(false);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setActivePageHost } from '../../../platform/active_page_host';
 import { VideoPlayerController } from '../../../platform/media/video_player';
 import { defaultModuleSettings, setModuleSettings } from '../../../platform/module_settings';
 import type { PageHost, PageRoute } from '../../../platform/page_host';
+import { LocaleProvider } from '../providers/localize_provider';
 import { DetailPage } from './detail_page';
 import { openDetailPage } from './open_detail_page';
 import {
@@ -15,6 +16,8 @@ import {
   playbackSpeeds,
 } from './playback_labels';
 import { zoomLimits } from './zoom_limits';
+
+beforeAll(() => LocaleProvider().initLocale('en'));
 
 const root = document.createElement('div');
 document.body.append(root);
@@ -130,7 +133,7 @@ describe('DetailPage video', () => {
 
   it('shows a spinner until the video is ready, then plays it at once with the Referer', async () => {
     const { made, playing } = await openVideo();
-    expect(root.querySelector('[role=progressbar][aria-label=Loading]')).not.toBeNull();
+    expect(root.querySelector('.detail-spinner')).not.toBeNull();
     expect(made[0]!.headers).toEqual({ Referer: 'http://media.example/' });
     expect(playing.value).toBe(false);
 
@@ -150,17 +153,17 @@ describe('DetailPage video', () => {
     });
     await settle();
 
-    await click('button[aria-label=Pause]');
+    await click('.play-toggle');
     await settle();
     expect(playing.value).toBe(false);
     expect(root.querySelector('.play-layer')?.classList.contains('shown')).toBe(true);
-    await click('button[aria-label=Play]');
+    await click('button.play-toggle[aria-label=Play]');
     await settle();
     expect(playing.value).toBe(true);
     expect(backs()).toBe(0);
 
     await click('.detail-page');
-    await click('button[aria-label=Back]');
+    await click('.my-app-bar-back');
     expect(backs()).toBe(2);
     act(() => render(null, root));
     expect(made[0]!.controller.element.getAttribute('src')).toBeNull();
@@ -214,7 +217,10 @@ describe('DetailPage image', () => {
     });
     const { host, backs } = fakeHost();
     await act(async () =>
-      render(<DetailPage kind="image" url="http://media/photo.png" host={host} />, root),
+      render(
+        <DetailPage kind="image" url="http://media/detail-test-photo.png" host={host} />,
+        root,
+      ),
     );
     await settle();
     expect(requests[0]?.headers).toEqual({ Referer: 'http://media.example/' });

@@ -3,8 +3,12 @@ import type { VideoPlayerController } from '../../../platform/media/video_player
 import { moduleSettings } from '../../../platform/module_settings';
 import type { PageHost, PageViewBuilder } from '../../../platform/page_host';
 import { useListenable } from '../../../platform/ui/use_listenable';
+import { MyAppBar } from '../../common/widgets/my_app_bar';
+import { LocaleProvider } from '../providers/localize_provider';
+import { mediaLabel } from '../widgets/media_labels';
 import { loadVideoPlayer, type VideoPlayerFactory } from '../widgets/video_player_loader';
 import { VideoView } from '../widgets/video_view';
+import { chatLabel } from './chat_labels';
 import { _ControlsOverlay } from './controls_overlay';
 import './detail_page.css';
 import type { DetailContentType } from './open_detail_page';
@@ -30,34 +34,29 @@ export function detailPageView(kind: DetailContentType, url: string): PageViewBu
  */
 export function DetailPage({ kind, url, host, createPlayer }: DetailPageProps) {
   const headers = { Referer: moduleSettings().mediaReferer };
+  const language = LocaleProvider().language;
   const close = () => host.back();
   return (
     <div
       class="detail-page"
       role="dialog"
       aria-modal="true"
-      aria-label={kind === 'image' ? 'Picture viewer' : 'Video viewer'}
-      onClick={close}
+      aria-label={mediaLabel(kind === 'image' ? 'pictureViewer' : 'videoViewer', language)}
+      onClick={(event) => {
+        // Taps on the viewer's own controls (the back arrow among them) are theirs alone.
+        if (!(event.target as Element).closest('button, [role=slider], [role=menu]')) close();
+      }}
       onKeyDown={(event) => event.key === 'Escape' && close()}
     >
-      <header class="detail-top-bar">
-        <button
-          type="button"
-          class="detail-back"
-          aria-label="Back"
-          onClick={(event) => {
-            event.stopPropagation();
-            close();
-          }}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#FFFFFF" stroke-width="2.2" />
-          </svg>
-        </button>
-      </header>
+      <MyAppBar
+        backgroundColor="#000000"
+        arrowColor="#FFFFFF"
+        backLabel={chatLabel('back', language)}
+        onBack={close}
+      />
       <div class="detail-body">
         {kind === 'image' ? (
-          <ZoomableImage url={url} headers={headers} onTap={close} />
+          <ZoomableImage url={url} onTap={close} />
         ) : (
           <DetailVideo url={url} headers={headers} create={createPlayer ?? loadVideoPlayer} />
         )}
@@ -118,5 +117,11 @@ function PlayingVideo({ player }: { player: VideoPlayerController }) {
 }
 
 function DetailSpinner() {
-  return <div class="detail-spinner" role="progressbar" aria-label="Loading" />;
+  return (
+    <div
+      class="detail-spinner"
+      role="progressbar"
+      aria-label={mediaLabel('loading', LocaleProvider().language)}
+    />
+  );
 }

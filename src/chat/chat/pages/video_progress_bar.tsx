@@ -1,5 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { VideoPlayerController } from '../../../platform/media/video_player';
+import { LocaleProvider } from '../providers/localize_provider';
+import { mediaLabel } from '../widgets/media_labels';
 
 /**
  * The viewer's progress bar: played part, buffered part and the rest; a tap or a drag seeks.
@@ -24,7 +26,7 @@ export function VideoProgressBar({ player }: { player: VideoPlayerController }) 
       class="video-progress"
       role="slider"
       tabIndex={0}
-      aria-label="Video progress"
+      aria-label={mediaLabel('videoProgress', LocaleProvider().language)}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration / 1000)}
       aria-valuenow={Math.round(player.position / 1000)}

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { loadNetworkImage } from '../../../platform/media/network_image';
+import { LocaleProvider } from '../providers/localize_provider';
+import { mediaLabel } from '../widgets/media_labels';
+import { chatImageLoader } from './chat_image_loader';
 import { clampScale, type Size, type ZoomLimits, zoomLimits } from './zoom_limits';
 
 export interface ZoomableImageProps {
   url: string;
-  headers: Readonly<Record<string, string>>;
   /** A tap that was neither a pan nor a pinch. */
   onTap: () => void;
 }
@@ -22,7 +23,7 @@ const tapSlop = 8;
  * A picture that opens fitted to its box and zooms (pinch, wheel) and pans (drag) within the
  * viewer's limits. A picture that cannot be loaded leaves the box empty.
  */
-export function ZoomableImage({ url, headers, onTap }: ZoomableImageProps) {
+export function ZoomableImage({ url, onTap }: ZoomableImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [address, setAddress] = useState<string | undefined>();
   const [limits, setLimits] = useState<ZoomLimits | undefined>();
@@ -32,10 +33,13 @@ export function ZoomableImage({ url, headers, onTap }: ZoomableImageProps) {
 
   useEffect(() => {
     let live = true;
-    loadNetworkImage(url, headers).then(
-      (loaded) => live && setAddress(loaded),
-      () => {},
-    );
+    // The chat's image cache, which sends the `mediaReferer` setting as the Referer.
+    chatImageLoader()
+      .load(url)
+      .then(
+        (loaded) => live && setAddress(loaded),
+        () => {},
+      );
     return () => {
       live = false;
     };
@@ -96,7 +100,7 @@ export function ZoomableImage({ url, headers, onTap }: ZoomableImageProps) {
       ref={box}
       class="zoomable-image"
       role="img"
-      aria-label="Picture, zoomable"
+      aria-label={mediaLabel('picture', LocaleProvider().language)}
       onKeyDown={(event) => {
         if (event.key === '+' || event.key === '=') zoomTo(view.scale * 1.25);
         if (event.key === '-') zoomTo(view.scale / 1.25);

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../../platform/debug_log';
 import { type AudioPlayer, AudioPlayerEvents } from '../../../platform/media/audio_player';
+import { LocaleProvider } from '../providers/localize_provider';
 import { AudioMessage, audioStartPosition } from './audio_message';
 
 /** A player that records its calls and answers `answer`; the test drives its events. */
@@ -32,6 +33,8 @@ class FakePlayer implements AudioPlayer {
     this.released = true;
   }
 }
+
+beforeAll(() => LocaleProvider().initLocale('en'));
 
 const root = document.createElement('div');
 document.body.append(root);
@@ -170,7 +173,7 @@ describe('AudioMessage', () => {
         root,
       ),
     );
-    const retry = root.querySelector<HTMLElement>('button[aria-label="Send again"]')!;
+    const retry = root.querySelector<HTMLElement>('.sending-mark-failed')!;
     await tap(retry);
     expect(retries).toEqual([1]);
     expect(root.querySelector<HTMLElement>('.audio-message')!.dataset.playState).toBe('stopped');

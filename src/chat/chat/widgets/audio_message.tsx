@@ -5,8 +5,11 @@ import {
   createAudioPlayer,
   playerSuccess,
 } from '../../../platform/media/audio_player';
+import { chatImage } from '../../common/res/chat_images';
 import { secondsToTimeformat } from '../../common/utils/other_utils';
+import { LocaleProvider } from '../providers/localize_provider';
 import './audio_message.css';
+import { mediaLabel } from './media_labels';
 import { MediaTimeMark } from './media_sending_mark';
 import { ProgressSlider } from './progress_slider';
 
@@ -82,17 +85,18 @@ export function AudioMessage(props: AudioMessageProps) {
   const p = seconds(position);
   const t = seconds(duration);
   const image = `voice_${playState === 'playing' ? 'read' : 'stop'}_${isNightMode ? 'dark' : 'light'}`;
+  const language = LocaleProvider().language;
   const textColor = isMine ? '#FFFFFF' : isNightMode ? '#999999' : '#333333';
   return (
     <div class="audio-message" data-play-state={playState}>
       <button
         type="button"
         class="audio-toggle"
-        aria-label={playState === 'playing' ? 'Pause voice message' : 'Play voice message'}
+        aria-label={mediaLabel(playState === 'playing' ? 'pauseVoice' : 'playVoice', language)}
         aria-pressed={playState === 'playing'}
         onClick={toggle}
       >
-        <img class="audio-state-image" src={`images/${image}.png`} alt="" data-image={image} />
+        <img class="audio-state-image" src={chatImage(image)} alt="" data-image={image} />
         <div class="audio-column">
           <ProgressSlider
             value={p}
@@ -100,7 +104,7 @@ export function AudioMessage(props: AudioMessageProps) {
             height={20}
             activeColor="#F52525"
             inactiveColor={isMine ? '#FFFFFF' : 'rgba(255, 111, 93, 0.498)'}
-            label="Voice message progress"
+            label={mediaLabel('voiceProgress', language)}
           />
           <span class="audio-time-text" style={{ color: textColor }}>
             {`${secondsToTimeformat(p)} / ${secondsToTimeformat(t)}`}

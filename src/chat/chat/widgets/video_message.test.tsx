@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VideoPlayerController } from '../../../platform/media/video_player';
 import { MessageData } from '../models/message_data';
+import { LocaleProvider } from '../providers/localize_provider';
 import { VideoMessage } from './video_message';
+
+beforeAll(() => LocaleProvider().initLocale('en'));
 
 const root = document.createElement('div');
 document.body.append(root);
@@ -56,13 +59,13 @@ describe('VideoMessage', () => {
     await act(async () => draw('', create));
     await settle();
     expect(made).toHaveLength(0);
-    expect(root.querySelector('[aria-label="Loading video"]')).not.toBeNull();
+    expect(root.querySelector('.video-message.loading')).not.toBeNull();
 
     await act(async () => draw('http://media/clip.webm', create));
     await settle();
     expect(made.map((p) => p.url)).toEqual(['http://media/clip.webm']);
     // Still loading until the first picture is there.
-    expect(root.querySelector('[aria-label="Loading video"]')).not.toBeNull();
+    expect(root.querySelector('.video-message.loading')).not.toBeNull();
 
     await act(async () => {
       made[0]!.element.dispatchEvent(new Event('loadeddata'));
@@ -70,8 +73,8 @@ describe('VideoMessage', () => {
     await settle();
     expect(root.querySelector('video')).toBe(made[0]!.element);
     expect(root.querySelector('.video-time-label')?.textContent).toContain('10:30');
-    expect(root.querySelector('.video-time-label img')?.getAttribute('src')).toBe(
-      'images/news_read.png',
+    expect(root.querySelector<HTMLElement>('.video-time-label img')?.dataset.image).toBe(
+      'news_read',
     );
   });
 
@@ -87,7 +90,7 @@ describe('VideoMessage', () => {
 
     (root.querySelector('.video-message') as HTMLElement).click();
     expect(opened).toEqual([]);
-    root.querySelector<HTMLElement>('button[aria-label="Play video"]')!.click();
+    root.querySelector<HTMLElement>('.video-play-icon')!.click();
     expect(opened).toEqual(['http://media/a.webm']);
 
     // A new address for a bubble that already plays one keeps its player.
@@ -108,7 +111,7 @@ describe('VideoMessage', () => {
       made[0]!.element.dispatchEvent(new Event('error'));
     });
     await settle();
-    expect(root.querySelector('[aria-label="Loading video"]')).not.toBeNull();
+    expect(root.querySelector('.video-message.loading')).not.toBeNull();
     expect(root.querySelector('video')).toBeNull();
   });
 });

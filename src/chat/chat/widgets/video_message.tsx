@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { VideoPlayerController } from '../../../platform/media/video_player';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import type { MessageData } from '../models/message_data';
+import { LocaleProvider } from '../providers/localize_provider';
+import { mediaLabel } from './media_labels';
 import { MediaTimeMark } from './media_sending_mark';
 import './video_message.css';
 import { loadVideoPlayer, type VideoPlayerFactory } from './video_player_loader';
@@ -63,9 +65,7 @@ export function VideoMessage(props: VideoMessageProps) {
   return player && content !== '' ? (
     <ReadyVideo {...props} player={player} content={content} />
   ) : (
-    <div class="video-message loading" role="progressbar" aria-label="Loading video">
-      <span class="video-spinner" />
-    </div>
+    <VideoLoading />
   );
 }
 
@@ -73,11 +73,7 @@ function ReadyVideo(props: VideoMessageProps & { player: VideoPlayerController; 
   const { player } = props;
   useListenable(player);
   if (!player.isInitialized) {
-    return (
-      <div class="video-message loading" role="progressbar" aria-label="Loading video">
-        <span class="video-spinner" />
-      </div>
-    );
+    return <VideoLoading />;
   }
   return (
     <div class="video-message" style={{ aspectRatio: String(player.aspectRatio) }}>
@@ -85,7 +81,7 @@ function ReadyVideo(props: VideoMessageProps & { player: VideoPlayerController; 
       <button
         type="button"
         class="video-play-icon"
-        aria-label="Play video"
+        aria-label={mediaLabel('playVideo', LocaleProvider().language)}
         onClick={() => props.onOpen(props.content)}
       >
         <PlayCircleIcon />
@@ -101,10 +97,26 @@ function ReadyVideo(props: VideoMessageProps & { player: VideoPlayerController; 
   );
 }
 
+function VideoLoading() {
+  return (
+    <div
+      class="video-message loading"
+      role="progressbar"
+      aria-label={mediaLabel('loadingVideo', LocaleProvider().language)}
+    >
+      <span class="video-spinner" />
+    </div>
+  );
+}
+
 function PlayCircleIcon() {
   return (
     <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="#2196F3" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 14.5v-9l6 4.5-6 4.5z" />
+      <path
+        fill="#2196F3"
+        fill-rule="evenodd"
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 14.5v-9l6 4.5-6 4.5z"
+      />
     </svg>
   );
 }
