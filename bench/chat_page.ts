@@ -291,6 +291,7 @@ async function main(): Promise<void> {
     seed('bench-5000', 5000, longMarker);
     const chatStarts: number[] = [];
     const plainStarts: number[] = [];
+    const shortStarts: number[] = [];
     let nodes = 0;
     let heapLong = 0;
     let heapShort = 0;
@@ -314,13 +315,19 @@ async function main(): Promise<void> {
       await long.page.context().close();
 
       const short = await openChat(browser, 'bench-20', shortMarker);
-      await waitShown(short.page);
+      shortStarts.push((await waitShown(short.page)).at);
       heapShort = await heap(short.cdp);
       await short.page.context().close();
     }
     const chatMs = median(chatStarts);
     const plainMs = median(plainStarts);
-    results.longHistory = { chatStarts, plainStarts, nodes, heapLong, heapShort };
+    results.longHistory = { chatStarts, plainStarts, shortStarts, nodes, heapLong, heapShort };
+    figure(
+      '20 messages: first frame (for scale)',
+      `${median(shortStarts).toFixed(0)} ms`,
+      'no budget',
+      true,
+    );
     figure(
       '5,000 messages: first frame vs plain list',
       `${chatMs.toFixed(0)} ms vs ${plainMs.toFixed(0)} ms = ${(chatMs / plainMs).toFixed(3)}×`,
