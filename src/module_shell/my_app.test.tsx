@@ -39,7 +39,9 @@ describe('root view', () => {
     channel.openPage({ route: 'chat', arguments: null, uniqueId: 'c1' });
     channel.openPage({ route: 'shareToTvPage', arguments: { url: 'http://v' }, uniqueId: 'c2' });
     // The pages' code arrives asynchronously.
-    await vi.waitFor(() => expect(root.querySelectorAll('h1')).toHaveLength(2));
+    await vi.waitFor(() => expect(root.querySelectorAll('h1')).toHaveLength(2), {
+      timeout: 10_000,
+    });
     const visible = [...root.querySelectorAll('.container:not([hidden])')];
     expect(visible.map((c) => c.getAttribute('data-unique-id'))).toEqual(['c2']);
     expect(visible[0]?.querySelector('h1')?.textContent).toBe('shareToTvPage');

@@ -66,6 +66,18 @@ async function closeChat(uniqueId: string) {
   expect(closed).toBe(uniqueId);
 }
 
+/** Waits until the user's link is up (the page opens it on its first send). */
+async function linkOpen(cuid: string) {
+  await expect
+    .poll(async () => {
+      const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
+        conversations: { cuid: string; links: number }[];
+      };
+      return conversations.find((c) => c.cuid === cuid)?.links ?? 0;
+    })
+    .toBe(1);
+}
+
 function rows(page: Locator) {
   return page.getByRole('log').locator('.message-row');
 }
@@ -82,41 +94,62 @@ async function color(locator: Locator, property: string) {
   return locator.evaluate((node, name) => getComputedStyle(node).getPropertyValue(name), property);
 }
 
+/** Waits for the end of a dialog's opening animation. */
+async function dialogOpened() {
+  await expect
+    .poll(() =>
+      frame()
+        .locator('.dialog-barrier [aria-modal]')
+        .last()
+        .evaluate((node) => getComputedStyle(node).opacity),
+    )
+    .toBe('1');
+}
+
 function frame(): FrameLocator {
   return shell.module;
 }
 
 describe('chat page', () => {
-  it('shows the welcome while loading, then sends a text through spinner, delivered and read', async () => {
-    await switches({ slowMs: 1200 });
-    const { uniqueId, page } = await openChat('e2e-send');
-    const welcome = page.getByText('主内平安，请问有什么可以帮助您？');
-    await welcome.waitFor();
-    // While loading: the welcome alone, on the agent's side, without a date line.
-    expect(await rows(page).count()).toBe(1);
-    expect(await page.locator('.message-row-left').count()).toBe(1);
-    expect(await page.locator('.date-line').count()).toBe(0);
-    await keepScreenshot(shell.page, 'chat-loading-day');
-    await page.locator('.date-line').waitFor();
+  it.each([
+    [0, 'day'],
+    [1, 'night'],
+  ])(
+    'shows the welcome while loading, then sends a text through spinner, delivered and read (%s, %s)',
+    async (isNightMode, name) => {
+      const cuid = `e2e-send-${name}`;
+      await switches({ slowMs: 1200 });
+      const { uniqueId, page } = await openChat(cuid, { isNightMode });
+      const welcome = page.getByText('主内平安，请问有什么可以帮助您？');
+      await welcome.waitFor();
+      // While loading: the welcome alone, on the agent's side, without a date line.
+      expect(await rows(page).count()).toBe(1);
+      expect(await page.locator('.message-row-left').count()).toBe(1);
+      expect(await page.locator('.date-line').count()).toBe(0);
+      await keepScreenshot(shell.page, `chat-loading-${name}`);
+      await page.locator('.date-line').waitFor();
 
-    // The right button follows the text.
-    await page.getByRole('button', { name: '照片或视频' }).waitFor();
-    await switches({ slowMs: 800 });
-    await typeAndSend(page, '你好，我想下载诗歌本');
-    const mine = rows(page).last();
-    await mine.getByText('你好，我想下载诗歌本').waitFor();
-    await mine.getByRole('img', { name: '发送中' }).waitFor();
-    await page.getByRole('button', { name: '照片或视频' }).waitFor();
-    await mine.getByRole('img', { name: '未读' }).waitFor();
-    expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe('news_not_read');
+      // The right button follows the text.
+      await page.getByRole('button', { name: '照片或视频' }).waitFor();
+      await switches({ slowMs: 800 });
+      await typeAndSend(page, '你好，我想下载诗歌本');
+      const mine = rows(page).last();
+      await mine.getByText('你好，我想下载诗歌本').waitFor();
+      await mine.getByRole('img', { name: '发送中' }).waitFor();
+      await page.getByRole('button', { name: '照片或视频' }).waitFor();
+      await mine.getByRole('img', { name: '未读' }).waitFor();
+      expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe(
+        'news_not_read',
+      );
 
-    await switches({ slowMs: 0 });
-    await shell.api('POST', '/chat/read', { cuid: 'e2e-send' });
-    await mine.getByRole('img', { name: '已读' }).waitFor();
-    expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe('news_read');
-    await keepScreenshot(shell.page, 'chat-read-day');
-    await closeChat(uniqueId);
-  });
+      await switches({ slowMs: 0 });
+      await shell.api('POST', '/chat/read', { cuid });
+      await mine.getByRole('img', { name: '已读' }).waitFor();
+      expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe('news_read');
+      await keepScreenshot(shell.page, `chat-read-${name}`);
+      await closeChat(uniqueId);
+    },
+  );
 
   it('turns an unacknowledged message red and retries it at the end of the list', async () => {
     const { uniqueId, page } = await openChat('e2e-retry');
@@ -146,14 +179,7 @@ describe('chat page', () => {
     await expect.poll(() => status.textContent()).toBe('当前离线');
     // The typing notice reaches the service once the link is up (focus sends one).
     await page.getByRole('textbox').click();
-    await expect
-      .poll(async () => {
-        const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
-          conversations: { cuid: string; links: number }[];
-        };
-        return conversations.find((c) => c.cuid === 'e2e-status')?.links ?? 0;
-      })
-      .toBe(1);
+    await linkOpen('e2e-status');
     await shell.api('POST', '/chat/typing', { cuid: 'e2e-status', typing: true });
     await expect.poll(() => status.textContent()).toBe('正在输入中...');
     await shell.api('POST', '/chat/typing', { cuid: 'e2e-status', typing: false });
@@ -164,32 +190,175 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
-  it('copies an agent text and deletes an own text after confirmation', async () => {
-    const { uniqueId, page } = await openChat('e2e-menu');
+  it.each([
+    [0, 'day', 'rgb(255, 255, 255)'],
+    [1, 'night', 'rgb(31, 31, 31)'],
+  ])(
+    'copies an agent text and deletes an own text after confirmation (%s, %s)',
+    async (isNightMode, name, dialogColor) => {
+      const cuid = `e2e-menu-${name}`;
+      const { uniqueId, page } = await openChat(cuid, { isNightMode });
+      await page.locator('.date-line').waitFor();
+      await typeAndSend(page, '请删除我');
+      await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+      await shell.api('POST', '/chat/reply', { cuid, content: '复制这句话' });
+      const reply = page.getByText('复制这句话');
+      await reply.waitFor();
+
+      await reply.click({ button: 'right' });
+      const menu = frame().getByRole('menu');
+      expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制']);
+      expect(await color(menu, 'background-color')).toBe(dialogColor);
+      await dialogOpened();
+      await keepScreenshot(shell.page, `chat-menu-${name}`);
+      await menu.getByRole('menuitem', { name: '复制' }).click();
+      await frame().getByText('已复制至粘贴板').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('复制这句话');
+      await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
+
+      // From the keyboard: the menu key on the focused message.
+      const bubble = page.locator('.chat-content').filter({ hasText: '复制这句话' });
+      await bubble.focus();
+      await bubble.press('Shift+F10');
+      await frame().getByRole('menu').waitFor();
+      await shell.page.keyboard.press('Escape');
+      await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
+
+      await page.getByText('请删除我').click({ button: 'right' });
+      expect(await frame().getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
+      await frame().getByRole('menuitem', { name: '删除' }).click();
+      const confirm = frame().getByRole('alertdialog', { name: '确定要删除该消息吗？' });
+      await confirm.waitFor();
+      expect(await color(confirm.locator('.delete-sure'), 'color')).toBe('rgb(244, 67, 54)');
+      expect(await color(confirm.locator('.delete-confirm'), 'background-color')).toBe(dialogColor);
+      await dialogOpened();
+      await keepScreenshot(shell.page, `chat-delete-confirm-${name}`);
+      await confirm.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => page.getByText('请删除我').count()).toBe(0);
+      await closeChat(uniqueId);
+    },
+  );
+
+  it.each([
+    ['zh-Hant', '在線客服', '請輸入內容...'],
+    ['en', 'Online Service', 'Enter your text here...'],
+    ['my', 'အွန်လိုင်းဝန်ဆောင်မှု', 'သင့်စာသားကို ဤနေရာတွင် ထည့်ပါ...'],
+  ])('speaks %s', async (locale, title, hint) => {
+    const { uniqueId, page } = await openChat(`e2e-locale-${locale}`, { locale });
     await page.locator('.date-line').waitFor();
-    await typeAndSend(page, '请删除我');
+    expect(await page.locator('h1').textContent()).toBe(title);
+    expect(await page.getByRole('textbox').getAttribute('placeholder')).toBe(hint);
+    await keepScreenshot(shell.page, `chat-locale-${locale}`);
+    await closeChat(uniqueId);
+  });
+
+  it('draws an image message from the network and follows the keyboard once it appears', async () => {
+    const cuid = 'e2e-image';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    const field = page.getByRole('textbox');
+    await field.click();
+    await linkOpen(cuid);
+    // Any picture the dev host serves will do: the agent's avatar file.
+    const picture = await page
+      .locator('img[data-image="service_kavo"]')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).src);
+    await shell.api('POST', '/chat/reply', { cuid, content: picture, msgtype: 1, w: 120, h: 120 });
+    // A picture smaller than a bubble's least size.
+    await shell.api('POST', '/chat/reply', { cuid, content: picture, msgtype: 1, w: 10, h: 10 });
+    for (let i = 0; i < 12; i++)
+      await shell.api('POST', '/chat/reply', { cuid, content: `行${i}` });
+    await page.getByText('行11').last().waitFor();
+    const list = page.getByRole('log');
+    await list.evaluate((node) => {
+      node.scrollTop = 0;
+    });
+    const image = page.locator('.image-message img').first();
+    await expect.poll(() => image.getAttribute('src')).toMatch(/^blob:/);
+    expect(await page.locator('.image-message .message-time').count()).toBe(2);
+    expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    await keepScreenshot(shell.page, 'chat-image-day');
+    const small = await page
+      .locator('.message-row-left .bubble')
+      .nth(2)
+      .evaluate((node) => [(node as HTMLElement).offsetWidth, (node as HTMLElement).offsetHeight]);
+    expect(small).toEqual([50, 28]);
+
+    // The keyboard takes the bottom of the screen: the frame grows shorter.
+    const atEnd = () => list.evaluate((n) => n.scrollHeight - n.clientHeight - n.scrollTop);
+    expect(await atEnd()).toBeGreaterThan(100);
+    await shell.page.locator('#module-frame').evaluate((frame) => {
+      (frame as HTMLElement).style.height = '480px';
+    });
+    await expect.poll(atEnd).toBeLessThanOrEqual(1);
+    await shell.page.locator('#module-frame').evaluate((frame) => {
+      (frame as HTMLElement).style.height = '';
+    });
+    await closeChat(uniqueId);
+  });
+
+  it('closes the link in the background, reopens it on the next send, and drops a withdrawn reply', async () => {
+    const cuid = 'e2e-lifecycle';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    const field = page.getByRole('textbox');
+    await field.click();
+    await linkOpen(cuid);
+    const links = async () => {
+      const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
+        conversations: { cuid: string; links: number }[];
+      };
+      return conversations.find((c) => c.cuid === cuid)?.links ?? 0;
+    };
+    await shell.api('POST', '/host/lifecycle', { state: 'background' });
+    await expect.poll(links).toBe(0);
+    await shell.api('POST', '/host/lifecycle', { state: 'foreground' });
+    expect(await links()).toBe(0);
+    await typeAndSend(page, '回来了');
     await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
-    await shell.api('POST', '/chat/reply', { cuid: 'e2e-menu', content: '复制这句话' });
-    const reply = page.getByText('复制这句话');
-    await reply.waitFor();
+    expect(await links()).toBe(1);
 
-    await reply.click({ button: 'right' });
-    const menu = frame().getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制']);
-    await menu.getByRole('menuitem', { name: '复制' }).click();
-    await frame().getByText('已复制至粘贴板').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('复制这句话');
-    await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
+    const { message } = (await shell.api('POST', '/chat/reply', { cuid, content: '说错了' })) as {
+      message: { id: string | number };
+    };
+    await page.getByText('说错了').waitFor();
+    await shell.api('POST', '/chat/withdraw', { id: message.id });
+    await expect.poll(() => page.getByText('说错了').count()).toBe(0);
 
-    await page.getByText('请删除我').click({ button: 'right' });
-    expect(await frame().getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
-    await frame().getByRole('menuitem', { name: '删除' }).click();
-    const confirm = frame().getByRole('alertdialog', { name: '确定要删除该消息吗？' });
-    await confirm.waitFor();
-    expect(await color(confirm.locator('.delete-sure'), 'color')).toBe('rgb(244, 67, 54)');
-    await keepScreenshot(shell.page, 'chat-delete-confirm-day');
-    await confirm.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByText('请删除我').count()).toBe(0);
+    // The field grows with its text up to 100 points, then scrolls.
+    await field.fill('一\n二\n三\n四\n五\n六\n七\n八');
+    expect(
+      await field.evaluate((n) => [(n as HTMLElement).offsetHeight, getComputedStyle(n).overflowY]),
+    ).toEqual([100, 'auto']);
+    await field.fill('一');
+    expect(await field.evaluate((n) => (n as HTMLElement).offsetHeight)).toBeLessThan(50);
+    await closeChat(uniqueId);
+  });
+
+  it('hands a web address to the URL launcher and nothing else', async () => {
+    const cuid = 'e2e-links';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    await page.getByRole('textbox').click();
+    await linkOpen(cuid);
+    const texts = [
+      'javascript:alert(1)//://',
+      '看这里 https://example.com/a',
+      'https://example.com/b',
+    ];
+    for (const content of texts) await shell.api('POST', '/chat/reply', { cuid, content });
+    for (const content of texts) await page.getByRole('link').filter({ hasText: content }).click();
+    const opened = async () => {
+      const log = (await shell.api('GET', '/host/log')) as {
+        kind: string;
+        detail: { url?: string };
+      }[];
+      return log.filter((entry) => entry.kind === 'openUrl').map((entry) => entry.detail.url);
+    };
+    await expect.poll(opened).toEqual(['https://example.com/b']);
     await closeChat(uniqueId);
   });
 
@@ -201,6 +370,70 @@ describe('chat page', () => {
     await switches({ refuseLogins: false });
     await page.getByRole('button', { name: '重新加载' }).click();
     await page.getByText('主内平安，请问有什么可以帮助您？').waitFor();
+    await closeChat(uniqueId);
+  });
+
+  it('keeps only the rows near the viewport of a long history and follows new messages', async () => {
+    const cuid = 'e2e-long';
+    const chat = shell.devHost.services.find((service) => service.name === 'chat') as unknown as {
+      store: {
+        ensureConversation(cuid: string, now: number): void;
+        addMessage(message: Record<string, unknown>): unknown;
+      };
+    };
+    const start = Date.now() - 5000 * 60_000;
+    chat.store.ensureConversation(cuid, start);
+    for (let i = 0; i < 5000; i++) {
+      chat.store.addMessage({
+        cuid,
+        froms: i % 3 === 0 ? 0 : 1,
+        msgtype: 0,
+        content: i % 7 === 0 ? `第${i}条：${'很长的一句话，'.repeat(6)}` : `第${i}条`,
+        ctime: start + i * 60_000,
+        nickname: 'n',
+        icon: '',
+      });
+    }
+    for (const [msgtype, content] of [
+      [4, 'collection'],
+      [9, 'future'],
+    ] as const) {
+      chat.store.addMessage({
+        cuid,
+        froms: 1,
+        msgtype,
+        content,
+        ctime: Date.now(),
+        nickname: 'n',
+        icon: '',
+      });
+    }
+    const { uniqueId, page } = await openChat(cuid);
+    const list = page.getByRole('log');
+    await page.getByText('[未知]').waitFor();
+    const counts = await list.evaluate((node) => ({
+      rows: node.querySelectorAll('.message-row').length,
+      nodes: node.querySelectorAll('*').length,
+      atEnd: node.scrollHeight - node.clientHeight - node.scrollTop,
+    }));
+    expect(counts.rows).toBeLessThan(40);
+    expect(counts.nodes).toBeLessThanOrEqual(300);
+    expect(counts.atEnd).toBeLessThanOrEqual(1);
+    expect(await page.locator('.video-collection').count()).toBe(1);
+    await keepScreenshot(shell.page, 'chat-long-history-day');
+
+    // Scrolled far up, the user still sees the next message arrive at the end.
+    await page.getByRole('textbox').click();
+    await linkOpen(cuid);
+    await list.evaluate((node) => {
+      node.scrollTop = node.scrollHeight / 2;
+    });
+    await expect.poll(() => page.getByText('[未知]').count()).toBe(0);
+    await shell.api('POST', '/chat/reply', { cuid, content: '新消息' });
+    await page.getByText('新消息').waitFor();
+    await expect
+      .poll(() => list.evaluate((node) => node.scrollHeight - node.clientHeight - node.scrollTop))
+      .toBeLessThanOrEqual(1);
     await closeChat(uniqueId);
   });
 
@@ -260,6 +493,37 @@ describe('chat page', () => {
       await color(page.locator('.message-row-right .bubble').first(), 'background-color'),
     ).toBe(expected.user);
     expect(await color(page.getByRole('link').locator('p'), 'color')).toBe('rgb(25, 118, 210)');
+    // A short text carries its time inline; the wrapping welcome has an extra line for it.
+    expect(await page.getByText('白天还是夜晚').evaluate((n) => n.className)).toContain('short');
+    expect(
+      await page.locator('.message-row-left').first().locator('.message-stamp-line').count(),
+    ).toBe(1);
+    // The bubble's outline, as hit testing sees it: the arrow's tip at 14, rounded corners.
+    const hits = await page
+      .locator('.message-row-left .bubble')
+      .first()
+      .evaluate((node) => {
+        const r = node.getBoundingClientRect();
+        const at = (x: number, y: number) =>
+          node.contains(document.elementFromPoint(r.left + x, r.top + y));
+        return {
+          height: Math.round(r.height),
+          tip: at(1, 14),
+          aboveTip: at(1, 8),
+          belowTip: at(1, 22),
+          body: at(12, r.height - 6),
+          corner: at(7.6, r.height - 0.6),
+        };
+      });
+    expect(hits).toEqual({
+      height: hits.height,
+      tip: true,
+      aboveTip: false,
+      belowTip: false,
+      body: true,
+      corner: false,
+    });
+    expect(hits.height).toBeGreaterThan(40);
     const image = isNightMode ? 'voice_dark' : 'voice_light';
     expect(
       await page

@@ -26,11 +26,6 @@ async function value(page: Awaited<ReturnType<typeof open>>['page'], key: string
 describe('routes opened by the host', () => {
   it.each([
     [
-      'chat',
-      { cuid: 'u1', icon: '', isNightMode: 1, app: 3 },
-      { cuid: '"u1"', icon: '—', isNightMode: 'true', app: '3', locale: '"zh-Hans"' },
-    ],
-    [
       'CustomerService',
       { osNumber: 6284, is6284: 0 },
       { osNumber: '6284', canOpenBible: '—', is6284: 'false' },
@@ -48,6 +43,19 @@ describe('routes opened by the host', () => {
       expect(await value(page, key)).toBe(text);
     }
     await keepScreenshot(shell.page, `route-${route}`);
+  });
+
+  it('chat opens the chat page with the palette and language of its arguments', async () => {
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'chat',
+      arguments: { cuid: 'u1', icon: '', isNightMode: 1, app: 3, host: 'http://127.0.0.1:9' },
+    })) as { uniqueId: string };
+    const page = shell.module.locator(`[data-unique-id="${uniqueId}"] .chat-page`);
+    await page.locator('h1').filter({ hasText: '在线客服' }).waitFor();
+    expect(await page.getAttribute('class')).toContain('night');
+    expect(await page.getAttribute('lang')).toBe('zh-Hans');
+    await keepScreenshot(shell.page, 'route-chat');
+    await shell.api('POST', '/host/back', {});
   });
 
   it('relays Bible download progress to the assistant page', async () => {

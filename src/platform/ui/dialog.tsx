@@ -16,6 +16,8 @@ export interface DialogOptions {
   animationMs?: number;
   /** Where the layer is put; the document's body unless given. */
   parent?: HTMLElement;
+  /** In the middle of the screen (a dialog) or along its bottom edge (a sheet); middle unless given. */
+  placement?: 'center' | 'bottom';
 }
 
 export interface DialogHandle {
@@ -28,7 +30,8 @@ export interface DialogHandle {
 const openDialogs = new Set<DialogHandle>();
 
 /**
- * Shows a modal dialog in the middle of the screen over the dimmed page. It fades and scales in
+ * Shows a modal dialog in the middle of the screen (or a sheet along its bottom) over the
+ * dimmed page. It fades and scales in
  * and out over the animation time, keeps the keyboard focus while it is open and gives it back
  * where it was when it closes.
  */
@@ -111,7 +114,7 @@ function DialogFrame(props: {
         inset: '0',
         zIndex: '1000',
         display: 'flex',
-        alignItems: 'center',
+        alignItems: options.placement === 'bottom' ? 'flex-end' : 'center',
         justifyContent: 'center',
         background: options.barrierColor ?? 'rgba(0, 0, 0, 0.3)',
         opacity: shown ? '1' : '0',
@@ -134,7 +137,12 @@ function DialogFrame(props: {
         tabIndex={-1}
         style={{
           outline: 'none',
-          transform: shown ? 'scale(1)' : 'scale(0.9)',
+          width: options.placement === 'bottom' ? '100%' : undefined,
+          transform: shown
+            ? 'none'
+            : options.placement === 'bottom'
+              ? 'translateY(100%)'
+              : 'scale(0.9)',
           opacity: shown ? '1' : '0',
           transition,
         }}

@@ -12,12 +12,13 @@ export interface LongPressHandlers {
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onContextMenu: (event: Event) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
   onClickCapture: (event: Event) => void;
 }
 
 /**
  * A long press: a finger held still for 500 ms, or the context-menu gesture (a right click,
- * the menu key, a platform's own long press). The click that ends a long press is swallowed,
+ * the menu key or Shift+F10, a platform's own long press). The click that ends a long press is swallowed,
  * so a long press on a link does not also open it. Without `onLongPress` nothing is handled.
  */
 export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers | undefined {
@@ -60,6 +61,15 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       event.preventDefault();
       // The platform's own long press follows the timer's: one menu, not two.
       if (!fired.current) fire();
+    },
+    onKeyDown(event) {
+      // The menu key and Shift+F10, where the browser does not turn them into a context menu.
+      if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+        // Prevented, the key raises no context-menu event of its own; no click follows it either.
+        event.preventDefault();
+        fire();
+        fired.current = false;
+      }
     },
     onClickCapture(event) {
       if (!fired.current) return;

@@ -1,11 +1,12 @@
 import type { Ref } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { debugLog } from '../../../platform/debug_log';
+import { lazyView } from '../../../platform/ui/lazy_view';
 import { chatImage } from '../../common/res/chat_images';
 import { Gaps } from '../../common/res/styles';
 import type { ChatProvider } from '../providers/chat_provider';
 import { LocaleProvider } from '../providers/localize_provider';
-import { openMediaPickSheet } from '../widgets/media_pick_sheet';
-import { VoiceWidget } from '../widgets/voice_widget';
+import type { VoiceWidgetProps } from '../widgets/voice_widget';
 import { chatLabel } from './chat_labels';
 import type { ChatPalette } from './chat_palette';
 
@@ -24,6 +25,19 @@ export interface ChatInputBarProps {
   onFieldTap: () => void;
   onFocusChange: (focused: boolean) => void;
   onBackgroundTap: () => void;
+}
+
+// The hold-to-speak control and the media sheet load when first used.
+const VoiceWidget = lazyView<VoiceWidgetProps>(
+  'VoiceWidget',
+  () => import('../widgets/voice_widget').then((m) => m.VoiceWidget),
+  () => <div class="voice-widget-placeholder" style={{ height: '40px', flex: '1' }} />,
+);
+
+function openMediaPickSheet(provider: ChatProvider, isNightMode: boolean): void {
+  import('../widgets/media_pick_sheet')
+    .then((m) => m.openMediaPickSheet({ chatProvider: provider, isNightMode }))
+    .catch((error: unknown) => debugLog(`media sheet not opened: ${String(error)}`));
 }
 
 /** Tallest the text field grows before it scrolls. */
@@ -72,9 +86,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
           type="button"
           class="image-button"
           aria-label={chatLabel('photoOrVideo', language)}
-          onClick={() =>
-            openMediaPickSheet({ chatProvider: props.provider, isNightMode: props.isNightMode })
-          }
+          onClick={() => openMediaPickSheet(props.provider, props.isNightMode)}
         >
           <img
             src={chatImage(palette.imageImage)}
@@ -131,6 +143,10 @@ function TextField(props: ChatInputBarProps & { placeholder: string }) {
         // Focus comes 300 ms after the tap, not with it.
         event.preventDefault();
         props.onFieldTap();
+      }}
+      onTouchEnd={(event) => {
+        // A touch would give the focus at once; the 300 ms refocus gives it instead.
+        if (document.activeElement !== event.currentTarget) event.preventDefault();
       }}
       onFocus={() => props.onFocusChange(true)}
       onBlur={() => props.onFocusChange(false)}

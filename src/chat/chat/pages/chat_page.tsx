@@ -17,7 +17,6 @@ import { chatLabel } from './chat_labels';
 import { chatPalette } from './chat_palette';
 import { statusLine } from './chat_status_line';
 import { MessageList, type ScrollController } from './message_list';
-import { showPopupMenu } from './message_menu';
 import { MessageListRow, type RowContext } from './message_row';
 import { hasDateLine } from './message_rules';
 import './chat_page.css';
@@ -39,6 +38,8 @@ export interface ChatPageProps {
   host: PageHost;
   /** What the controller is built with (tests give their own link and service). */
   providerOptions?: ChatProviderOptions;
+  /** Told the page's controller once it exists (tests drive it). */
+  onProvider?: (provider: ChatProvider) => void;
 }
 
 /** Delay before the tapped text field takes the focus. */
@@ -51,7 +52,7 @@ const refocusAfterVoiceMs = 100;
  * text, voice and media. All network work belongs to the page's one `ChatProvider`; the page
  * drives it from the user's actions and redraws (at most once a frame) when it notifies.
  */
-export function ChatPage({ inputs, host, providerOptions }: ChatPageProps) {
+export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPageProps) {
   const [text, setText] = useState('');
   const [voiceMode, setVoiceMode] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -72,6 +73,7 @@ export function ChatPage({ inputs, host, providerOptions }: ChatPageProps) {
       },
       providerOptions,
     );
+    onProvider?.(created);
     LocaleProvider().initLocale(inputs.locale);
     // Started as the page is first drawn, so that frame already shows the loading state.
     void created.initData();
@@ -134,21 +136,25 @@ export function ChatPage({ inputs, host, providerOptions }: ChatPageProps) {
     fontFamily: pageFontFamily(),
     imageLoader: chatImageLoader(),
     redraw: () => redraw(undefined),
-    showMenu: (message, direction, index, canCopy) =>
-      showPopupMenu(
-        {
-          provider,
-          isNightMode: inputs.isNightMode,
-          track: (handle) => {
-            dialogs.current.add(handle);
-            void handle.closed.then(() => dialogs.current.delete(handle));
+    showMenu: (message, direction, index, canCopy) => {
+      // The menus and their dialogs load on the first long press, not with the page.
+      void import('./message_menu').then(({ showPopupMenu }) =>
+        showPopupMenu(
+          {
+            provider,
+            isNightMode: inputs.isNightMode,
+            track: (handle) => {
+              dialogs.current.add(handle);
+              void handle.closed.then(() => dialogs.current.delete(handle));
+            },
           },
-        },
-        message,
-        direction,
-        index,
-        canCopy,
-      ),
+          message,
+          direction,
+          index,
+          canCopy,
+        ),
+      );
+    },
   };
 
   const send = (fromKeyboard: boolean) => {
@@ -215,7 +221,8 @@ export function ChatPage({ inputs, host, providerOptions }: ChatPageProps) {
   return (
     <div
       class={`chat-page ${inputs.isNightMode ? 'night' : 'day'}`}
-      style={{ background: palette.pageBackground }}
+      lang={languageTags[language]}
+      style={{ background: palette.pageBackground, color: palette.titleText }}
     >
       <MyAppBar
         backgroundColor={palette.topBarBackground}
@@ -289,6 +296,9 @@ function retry(provider: ChatProvider): void {
     },
   );
 }
+
+/** The page's language tag, so that the browser picks the right glyphs (traditional Chinese). */
+const languageTags = { zhHans: 'zh-Hans', zhHant: 'zh-Hant', en: 'en', my: 'my' } as const;
 
 let fontFamily: string | undefined;
 function pageFontFamily(): string {

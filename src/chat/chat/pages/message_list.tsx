@@ -1,5 +1,6 @@
 import type { ComponentChild, Ref } from 'preact';
-import { useImperativeHandle, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { RowOffsets } from './row_offsets';
 
 /** What the page does with the list's position. */
 export interface ScrollController {
@@ -31,18 +32,6 @@ function keyOf(item: object): number {
   return key;
 }
 
-/** The first index whose row ends below `y` (offsets[i + 1] > y). */
-function firstEndingBelow(offsets: Float64Array, count: number, y: number): number {
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((offsets[middle + 1] ?? 0) > y) high = middle;
-    else low = middle + 1;
-  }
-  return low;
-}
-
 /**
  * A scrolling list that keeps only the rows near the viewport in the page, so a conversation
  * of thousands of messages costs about what a short one does. Rows are measured once drawn;
@@ -52,8 +41,9 @@ function firstEndingBelow(offsets: Float64Array, count: number, y: number): numb
 export function MessageList<T extends object>(props: MessageListProps<T>) {
   const { items } = props;
   const viewport = useRef<HTMLDivElement>(null);
-  const heights = useRef(new WeakMap<object, number>());
-  const pinned = useRef(false);
+  const offsets = useMemo(() => new RowOffsets<T>(estimatedRowHeight), []);
+  // The page jumps to the end after drawing the list, so its first window is the end.
+  const pinned = useRef(true);
   const lastSetTop = useRef<number | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef(0);
@@ -65,20 +55,16 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     });
   };
 
-  const count = items.length;
-  const offsets = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) {
-    const item = items[i] as T;
-    offsets[i + 1] = (offsets[i] ?? 0) + (heights.current.get(item) ?? estimatedRowHeight);
-  }
-  const total = offsets[count] ?? 0;
+  offsets.update(items);
+  const count = offsets.count;
+  const total = offsets.total;
   const element = viewport.current;
   const viewHeight =
     element?.clientHeight || (typeof window === 'undefined' ? 740 : window.innerHeight);
   const top = pinned.current ? Math.max(0, total - viewHeight) : (element?.scrollTop ?? 0);
-  const first = Math.min(count, firstEndingBelow(offsets, count, top - overscanPx));
+  const first = Math.min(count, offsets.firstEndingBelow(top - overscanPx));
   let last = first;
-  while (last < count && (offsets[last] ?? 0) < top + viewHeight + overscanPx) last++;
+  while (last < count && offsets.offset(last) < top + viewHeight + overscanPx) last++;
 
   const pinToEnd = () => {
     const node = viewport.current;
@@ -93,10 +79,11 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     () => ({
       jumpToEnd() {
         if (!viewport.current) return;
+        const wasPinned = pinned.current;
         pinned.current = true;
         pinToEnd();
-        // Rows drawn for the end may measure otherwise than estimated: draw them once more.
-        scheduleRedraw();
+        // The window drawn last was not the end's: draw the end's rows.
+        if (!wasPinned) scheduleRedraw();
       },
     }),
     [],
@@ -109,13 +96,7 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     let changed = false;
     const rows = node.querySelectorAll<HTMLElement>(':scope > .rows > [data-index]');
     for (const row of rows) {
-      const item = items[Number(row.dataset.index)];
-      if (!item) continue;
-      const height = row.offsetHeight;
-      if (Math.abs((heights.current.get(item) ?? -1) - height) > 0.5) {
-        heights.current.set(item, height);
-        changed = true;
-      }
+      if (offsets.setHeight(Number(row.dataset.index), row.offsetHeight)) changed = true;
     }
     if (pinned.current) pinToEnd();
     if (changed) scheduleRedraw();
@@ -163,8 +144,8 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
       <div
         class="rows"
         style={{
-          paddingTop: `${offsets[first] ?? 0}px`,
-          paddingBottom: `${total - (offsets[last] ?? 0)}px`,
+          paddingTop: `${offsets.offset(first)}px`,
+          paddingBottom: `${total - offsets.offset(last)}px`,
         }}
       >
         {rows}

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { AppLauncher } from '../../../platform/app_launcher';
 import { debugLog } from '../../../platform/debug_log';
 import type { ImageLoader } from '../../../platform/image_loader';
+import { lazyView } from '../../../platform/ui/lazy_view';
 import { widestLineWidth } from '../../../platform/ui/text_measure';
 import { useLongPress } from '../../../platform/ui/use_long_press';
 import { chatImage } from '../../common/res/chat_images';
@@ -10,10 +10,10 @@ import { BubbleDirection } from '../../common/widgets/bubble_clipper';
 import type { MessageData } from '../models/message_data';
 import type { ChatProvider } from '../providers/chat_provider';
 import type { ChatLanguage } from '../providers/localize_provider';
-import { AudioMessage } from '../widgets/audio_message';
+import type { AudioMessageProps } from '../widgets/audio_message';
 import { NetworkImage } from '../widgets/network_image';
 import { SendingMark } from '../widgets/sending_mark';
-import { VideoMessage } from '../widgets/video_message';
+import type { VideoMessageProps } from '../widgets/video_message';
 import { chatLabel } from './chat_labels';
 import type { ChatPalette } from './chat_palette';
 import {
@@ -26,7 +26,34 @@ import {
   retryArguments,
   timeText,
 } from './message_rules';
-import { openDetailPage } from './open_detail_page';
+import type { DetailContentType } from './open_detail_page';
+
+// The players and the viewer load when first needed, so that the page's first frame does not
+// wait for them; a box with the time holds the place meanwhile.
+const AudioMessage = lazyView<AudioMessageProps>(
+  'AudioMessage',
+  () => import('../widgets/audio_message').then((m) => m.AudioMessage),
+  (props) => <MediaPlaceholder timeText={props.timeText} height={40} />,
+);
+const VideoMessage = lazyView<VideoMessageProps>(
+  'VideoMessage',
+  () => import('../widgets/video_message').then((m) => m.VideoMessage),
+  (props) => <MediaPlaceholder timeText={props.timeText} height={150} />,
+);
+
+function MediaPlaceholder(props: { timeText: string; height: number }) {
+  return (
+    <div class="media-placeholder" style={{ minHeight: `${props.height}px` }}>
+      <span class="message-time">{props.timeText}</span>
+    </div>
+  );
+}
+
+function openDetailPage(kind: DetailContentType, url: string): void {
+  import('./open_detail_page')
+    .then((m) => m.openDetailPage(kind, url))
+    .catch((error: unknown) => debugLog(`viewer not opened: ${String(error)}`));
+}
 
 /** What every row needs from the page. */
 export interface RowContext {
@@ -132,7 +159,8 @@ function ChatContent(props: {
       : undefined,
   );
   return (
-    <div class="chat-content" {...(longPress ?? {})}>
+    // A message with a menu takes the keyboard focus, so the menu key opens it too.
+    <div class="chat-content" {...(longPress ? { ...longPress, tabIndex: 0 } : {})}>
       {_buildChatContent(context, message, direction)}
     </div>
   );
@@ -214,8 +242,10 @@ export function _buildChatContent(
 
 const noPadding = { left: 0, top: 0, right: 0, bottom: 0 };
 
-/** Line height of message texts, as a multiple of their size. */
-const lineHeight = 1.25;
+/** Line height of message texts, as a multiple of their size; Burmese stacks its marks higher. */
+function lineHeightOf(language: ChatLanguage): number {
+  return language === 'my' ? 1.8 : 1.25;
+}
 const textSize = 16;
 
 function TextMessage(props: {
@@ -229,6 +259,7 @@ function TextMessage(props: {
   const link = isLink(text);
   const color = link ? '#1976D2' : !isMine && !context.isNightMode ? '#333333' : '#FFFFFF';
   const limit = context.screenWidth - 142;
+  const lineHeight = lineHeightOf(context.language);
   const width =
     widestLineWidth(text, `${textSize}px ${context.fontFamily}`) ?? Number.POSITIVE_INFINITY;
   const short = width < limit;
@@ -241,18 +272,18 @@ function TextMessage(props: {
   );
   const open = () => {
     if (!link || !canLaunchLink(text)) return;
-    AppLauncher.openUrl({ url: text }).catch((error: unknown) =>
-      debugLog(`link not opened: ${String(error)}`),
-    );
+    import('../../../platform/app_launcher')
+      .then(({ AppLauncher }) => AppLauncher.openUrl({ url: text }))
+      .catch((error: unknown) => debugLog(`link not opened: ${String(error)}`));
   };
   const body = short ? (
-    <p class="message-text message-text-short" style={{ color }}>
+    <p class="message-text message-text-short" style={{ color, lineHeight }}>
       {text}
       {stamp}
     </p>
   ) : (
     <div class="message-text-wrap">
-      <p class="message-text message-text-long" style={{ color }}>
+      <p class="message-text message-text-long" style={{ color, lineHeight }}>
         {text}
       </p>
       <div class="message-stamp-line" style={{ height: `${textSize * lineHeight}px` }}>
