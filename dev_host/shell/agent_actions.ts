@@ -48,14 +48,14 @@ export function mountAgentActions(box: HTMLElement, context: AgentActionsContext
     context.api('POST', '/reply', { cuid, ...body });
 
   let typing = false;
-  const typingButton = button('Show typing', () => {});
+  const typingButton = button('Typing on', () => {});
   typingButton.setAttribute('aria-pressed', 'false');
   typingButton.addEventListener(
     'click',
     inConversation(async (cuid) => {
       typing = !typing;
       typingButton.setAttribute('aria-pressed', String(typing));
-      typingButton.textContent = typing ? 'Stop typing' : 'Show typing';
+      typingButton.textContent = typing ? 'Typing off' : 'Typing on';
       await context.api('POST', '/typing', { cuid, typing });
     }),
   );
@@ -68,25 +68,25 @@ export function mountAgentActions(box: HTMLElement, context: AgentActionsContext
   minutes.id = 'leave-minutes';
   const minutesLabel = document.createElement('label');
   minutesLabel.htmlFor = minutes.id;
-  minutesLabel.textContent = 'left minutes ago';
+  minutesLabel.textContent = 'minutes ago';
 
   box.append(
     button(
-      'Send picture',
+      'Sample picture',
       inConversation(async (cuid) => {
         const { image } = await samples();
         await reply(cuid, { msgtype: 1, content: image.url, w: image.w, h: image.h });
       }),
     ),
     button(
-      'Send voice',
+      'Sample voice',
       inConversation(async (cuid) => {
         const { voice } = await samples();
         await reply(cuid, { msgtype: 2, content: voice.url, duration: voice.duration });
       }),
     ),
     button(
-      'Send video',
+      'Sample video',
       inConversation(async (cuid) => {
         const { video } = await samples();
         await reply(cuid, { msgtype: 3, content: video.url });
@@ -95,7 +95,7 @@ export function mountAgentActions(box: HTMLElement, context: AgentActionsContext
     typingButton,
     minutes,
     minutesLabel,
-    button('Go offline, left then', () =>
+    button('Leave at that time', () =>
       context.act(() => {
         const ago = Math.max(0, Math.round(Number(minutes.value) || 0));
         return context.api('POST', '/presence', {

@@ -189,4 +189,30 @@ describe('media messages', () => {
     await page.locator('.chat-page').waitFor();
     await closeChat(uniqueId);
   });
+
+  it('lets the agent console send every kind of message, typing and a leave time', async () => {
+    const cuid = 'e2e-console';
+    const console = await shell.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await console.goto(`${shell.devHost.baseUrl}/shell/agent_console.html`);
+    await console.getByLabel('minutes ago').fill('90');
+    await console.getByRole('button', { name: 'Leave at that time' }).click();
+    await eventually(() => console.locator('#presence').textContent()).toMatch(/^Agent offline/);
+
+    const { uniqueId, page } = await openChat(cuid);
+    const status = page.locator('.chat-status');
+    await eventually(() => status.textContent()).toBe('离开于1小时:30分钟前');
+    await console.getByRole('button', { name: new RegExp(cuid) }).click();
+    await console.getByRole('button', { name: 'Typing on' }).click();
+    await eventually(() => status.textContent()).toBe('正在输入中...');
+    await console.getByRole('button', { name: 'Typing off' }).click();
+    for (const name of ['Sample picture', 'Sample voice', 'Sample video']) {
+      await console.getByRole('button', { name }).click();
+    }
+    await page.locator('.image-message img').waitFor();
+    await page.locator('.audio-message').waitFor();
+    await page.locator('.video-message video').waitFor();
+    await keepScreenshot(shell.page, 'chat-console-media-day');
+    await console.close();
+    await closeChat(uniqueId);
+  });
 });
