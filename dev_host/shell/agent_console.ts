@@ -4,6 +4,7 @@
  * only to the control API at "/api/chat/..." of its own origin and polls it once a second.
  * Everything from the service is written with textContent, never parsed as markup.
  */
+import { mountAgentActions } from './agent_actions';
 
 import { mediaOf } from './agent_media';
 
@@ -268,5 +269,11 @@ function wire(): void {
 }
 
 wire();
+mountAgentActions(byId('agent-actions'), {
+  api,
+  act,
+  selected: () => selected,
+  showStatus,
+});
 void poll();
 setInterval(() => void poll(), pollMs);

@@ -1,3 +1,4 @@
+import { setActivePageHost } from '../platform/active_page_host';
 import { debugLog } from '../platform/debug_log';
 import type { Remover } from '../platform/listenable';
 import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
@@ -41,6 +42,10 @@ export class ModuleShell {
           this.stack.remove(event.uniqueId);
           this.visibility.removePage(event.uniqueId);
         }
+      }),
+      this.stack.addListener(() => {
+        const top = this.stack.top;
+        setActivePageHost(top ? this.hostFor(top.uniqueId) : undefined);
       }),
       channel.onAppLifecycle((event) => {
         const top = this.stack.top;

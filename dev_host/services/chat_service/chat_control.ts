@@ -3,6 +3,7 @@ import { messageContent } from './chat_frames';
 import type { AgentMessage, ChatService } from './chat_service';
 import { type StoredMessage, toWireMessage } from './chat_store';
 import { parseSwitchUpdate } from './chat_switches';
+import { sampleMedia } from './sample_media';
 
 /**
  * The chat service's part of the control API, below "/api/chat". It is how the agent console
@@ -14,7 +15,8 @@ import { parseSwitchUpdate } from './chat_switches';
  * - GET  /log                      the service's recent activity
  * - POST /reply {cuid, content, msgtype?, w?, h?, duration?}
  * - POST /typing {cuid, typing}    the agent starts (true) or stops (false) typing
- * - POST /presence {online}        the agent goes online or offline
+ * - POST /presence {online, ltime?} the agent goes online, or offline (at ltime, ms, if given)
+ * - GET  /media                    the sample picture, voice and video the agent can send
  * - POST /read {cuid}              the agent read the conversation
  * - POST /withdraw {id}            the agent withdraws a message
  * - GET|POST /switches {slowMs?, refuseLogins?, dropAfterAccept?, garbageFrames?, down?}
@@ -72,6 +74,7 @@ const routes: Record<string, Route> = {
     };
   },
   'GET /log': (service) => ({ body: { lines: service.recentLog() } }),
+  'GET /media': (service) => ({ body: sampleMedia(service.mediaBaseUrl) }),
   'POST /reply': (service, { body }) => {
     const map = objectBody(body);
     const cuid = knownConversation(service, map.cuid);
@@ -85,7 +88,12 @@ const routes: Record<string, Route> = {
     return { body: { ok: true } };
   },
   'POST /presence': (service, { body }) => {
-    service.setPresence(booleanField(objectBody(body), 'online'));
+    const map = objectBody(body);
+    const ltime = map.ltime;
+    if (ltime !== undefined && !Number.isSafeInteger(ltime)) {
+      throw new TypeError('"ltime" must be an integer');
+    }
+    service.setPresence(booleanField(map, 'online'), ltime as number | undefined);
     return { body: { presence: service.store.presence() } };
   },
   'POST /read': (service, { body }) => {

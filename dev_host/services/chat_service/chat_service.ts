@@ -10,6 +10,7 @@ import { serveChatRest } from './chat_rest';
 import { type ChatServiceSettings, parseChatServiceSettings } from './chat_settings';
 import { ChatStore, type StoredMessage, toWireMessage } from './chat_store';
 import { type ChatSwitches, defaultChatSwitches } from './chat_switches';
+import { serveSampleMedia } from './sample_media';
 import { SwitchableServer } from './switchable_server';
 
 export interface ChatServiceOptions {
@@ -40,6 +41,8 @@ export class ChatService implements DevService {
   private readonly _typing = new Set<string>();
   private readonly _log: ChatLogLine[] = [];
   private _switches: ChatSwitches = { ...defaultChatSwitches };
+  /** The dev host's own origin, where the sample media are served. */
+  readonly mediaBaseUrl: string;
 
   private constructor(
     private readonly _devHost: DevHostContext,
@@ -48,6 +51,7 @@ export class ChatService implements DevService {
   ) {
     const context = _devHost;
     this._now = options.now ?? Date.now;
+    this.mediaBaseUrl = context.baseUrl;
     this.store = new ChatStore(join(context.dataDir, 'chat_service.sqlite'));
     this._allowedOrigins = new Set([originOf(context.baseUrl), ...settings.corsOrigins]);
     this.link = new ChatLinkServer({
@@ -145,9 +149,10 @@ export class ChatService implements DevService {
     this.link.send(cuid, typing ? 2 : 8, { uid: cuid, content: '' });
   }
 
-  setPresence(online: boolean): void {
+  /** The agent goes online, or offline at `leftAt` (now unless given). */
+  setPresence(online: boolean, leftAt?: number): void {
     const previous = this.store.presence();
-    const ltime = online ? previous.ltime : this._now();
+    const ltime = online ? previous.ltime : (leftAt ?? this._now());
     this.store.setPresence({ online, ltime });
     this.link.broadcast(online ? 6 : 7, online ? { nickname: this.agentNickname } : { ltime });
     this.log(online ? 'agent online' : 'agent offline');
@@ -175,6 +180,7 @@ export class ChatService implements DevService {
 
   /** Answers the REST endpoints on the dev host's own origin too. */
   async serve(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
+    if (serveSampleMedia(request, response, url)) return true;
     const storage = url.pathname.startsWith('/system/');
     if (!url.pathname.startsWith('/customerservice/') && !storage) return false;
     if (this._switches.down) {

@@ -1,4 +1,13 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { VideoPlayerController } from '../../../platform/media/video_player';
+import { useListenable } from '../../../platform/ui/use_listenable';
 import type { MessageData } from '../models/message_data';
+import { LocaleProvider } from '../providers/localize_provider';
+import { mediaLabel } from './media_labels';
+import { MediaTimeMark } from './media_sending_mark';
+import './video_message.css';
+import { loadVideoPlayer, type VideoPlayerFactory } from './video_player_loader';
+import { VideoView } from './video_view';
 
 export interface VideoMessageProps {
   message: MessageData;
@@ -8,20 +17,106 @@ export interface VideoMessageProps {
   state: number | undefined;
   onRetry: () => void;
   onOpen: (url: string) => void;
+  /** Makes the bubble's player (tests); the page's video player by default. */
+  createPlayer?: VideoPlayerFactory;
 }
 
-/** A video message in its bubble; for now a dark box with the time that opens the viewer. */
+/**
+ * A video message: the video's first picture with a play icon that opens the viewer, and the
+ * time and sending mark. While the player is not ready, or the video is still uploading (empty
+ * content), it shows a spinner. When the upload placeholder is replaced by the uploaded video,
+ * the bubble makes a new player for its address.
+ */
 export function VideoMessage(props: VideoMessageProps) {
-  const url = props.message.content ?? '';
+  const content = props.message.content ?? '';
+  const create = props.createPlayer ?? loadVideoPlayer;
+  const [player, setPlayer] = useState<VideoPlayerController | undefined>();
+  // The address the player plays: the first one, or the uploaded video's once the upload
+  // placeholder's empty address gives way to it. Later changes keep the player.
+  const playerAddress = useRef(content);
+  if (playerAddress.current === '' && content !== '') playerAddress.current = content;
+  const address = playerAddress.current;
+
+  useEffect(() => {
+    if (address === '') return;
+    let live = true;
+    let made: VideoPlayerController | undefined;
+    create(address).then(
+      (controller) => {
+        made = controller;
+        if (!live) {
+          controller.release();
+          return;
+        }
+        setPlayer(controller);
+        controller.initialize().catch(() => {
+          // The bubble keeps its loading look.
+        });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      made?.release();
+      setPlayer(undefined);
+    };
+  }, [address]);
+
+  return player && content !== '' ? (
+    <ReadyVideo {...props} player={player} content={content} />
+  ) : (
+    <VideoLoading />
+  );
+}
+
+function ReadyVideo(props: VideoMessageProps & { player: VideoPlayerController; content: string }) {
+  const { player } = props;
+  useListenable(player);
+  if (!player.isInitialized) {
+    return <VideoLoading />;
+  }
   return (
-    <button
-      type="button"
-      class="video-message"
-      aria-label="video"
-      style={{ width: '150px', height: '150px', background: '#222', color: '#fff', border: 0 }}
-      onClick={() => url !== '' && props.onOpen(url)}
+    <div class="video-message" style={{ aspectRatio: String(player.aspectRatio) }}>
+      <VideoView controller={player} class="video-picture" />
+      <button
+        type="button"
+        class="video-play-icon"
+        aria-label={mediaLabel('playVideo', LocaleProvider().language)}
+        onClick={() => props.onOpen(props.content)}
+      >
+        <PlayCircleIcon />
+      </button>
+      <MediaTimeMark
+        class="video-time-label"
+        timeText={props.timeText}
+        isMine={props.isMine}
+        state={props.state}
+        onRetry={props.onRetry}
+      />
+    </div>
+  );
+}
+
+function VideoLoading() {
+  return (
+    <div
+      class="video-message loading"
+      role="progressbar"
+      aria-label={mediaLabel('loadingVideo', LocaleProvider().language)}
     >
-      {props.timeText}
-    </button>
+      <span class="video-spinner" />
+    </div>
+  );
+}
+
+function PlayCircleIcon() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#2196F3"
+        fill-rule="evenodd"
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 14.5v-9l6 4.5-6 4.5z"
+      />
+    </svg>
   );
 }
