@@ -18,6 +18,7 @@ import {
   isMap,
   type Problems,
 } from './contract_checks';
+import { type DevicePlugins, devicePluginSteps, noAnswer } from './device_plugin_steps';
 
 /** What the run calls: the plugins as the module reaches them. */
 export interface ConformancePlugins {
@@ -31,6 +32,7 @@ export interface ConformancePlugins {
     set(options: { key: string; value: string }): Promise<void>;
   };
   statusBar: { setStyle(options: { style: string }): Promise<void> };
+  devicePlugins: DevicePlugins;
 }
 
 export interface StepResult {
@@ -46,6 +48,8 @@ export interface StepResult {
 export interface Prompt {
   id: string;
   text: string;
+  /** A button for the tester, where the step must start from a tap (a picker). */
+  action?: { label: string; run: () => void };
 }
 
 export interface ConformanceOptions {
@@ -149,12 +153,21 @@ export async function runConformance(options: ConformanceOptions): Promise<Confo
     }
   };
   /** Calls a method with bad options: it must reject, with a message. */
-  const expectRejection = async (id: string, title: string, call: () => Promise<unknown>) => {
+  const expectRejection = async (
+    id: string,
+    title: string,
+    call: () => Promise<unknown>,
+    check: (error: unknown) => Problems = () => [],
+  ) => {
     try {
       await within(call(), callTimeoutMs, title);
       step(id, title, ['resolved; bad options must be rejected']);
     } catch (error) {
-      step(id, title, error instanceof Timeout ? [error.message] : checkRejection(error));
+      step(
+        id,
+        title,
+        error instanceof Timeout ? [error.message] : [...checkRejection(error), ...check(error)],
+      );
     }
   };
 
@@ -238,6 +251,50 @@ export async function runConformance(options: ConformanceOptions): Promise<Confo
   );
   await expectRejection('lookup-bad', 'NameResolution.lookup of an empty name rejects', () =>
     plugins.nameResolution.lookup({ hostname: '' }),
+  );
+
+  const ios = platform === 'ios';
+  await devicePluginSteps(
+    plugins.devicePlugins,
+    {
+      expectAnswer,
+      expectRejection,
+      leftOutOnIos: async (id, title, call) => {
+        if (!ios) return false;
+        try {
+          await within(call(), callTimeoutMs, title);
+        } catch (error) {
+          if (isMap(error) && error.code === 'UNIMPLEMENTED') {
+            step(id, `${title} (left out on iOS)`, [], 'not implemented: allowed on iOS');
+            return true;
+          }
+        }
+        return false;
+      },
+      afterTap: (id, text, label, call) =>
+        new Promise((resolve) => {
+          const limit = setTimeout(() => finish(undefined), options.promptTimeoutMs);
+          let finished = false;
+          const finish = (settled: Promise<unknown> | undefined) => {
+            if (finished) return;
+            finished = true;
+            clearTimeout(limit);
+            void options.showPrompt(undefined);
+            if (!settled) step(id, text, ['skipped: the tester did not tap']);
+            resolve(settled ?? noAnswer);
+          };
+          const run = () => {
+            // The call starts inside the tap; a person then has the prompt's time to choose.
+            const settled = within(call(), options.promptTimeoutMs, label);
+            settled.catch(() => {});
+            finish(settled);
+          };
+          void options
+            .showPrompt({ id, text, action: { label, run } })
+            .then(() => finish(undefined));
+        }),
+    },
+    ios,
   );
 
   // Host-to-module messages, each made by the tester on the host.

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  checkDlnaSearch,
   checkLookupAddresses,
   checkOpenPage,
+  checkPermissionResults,
   checkReadyAnswer,
   checkRejection,
 } from './contract_checks';
@@ -45,6 +47,16 @@ describe('contract checks', () => {
       checkLookupAddresses,
       { addresses: [{ address: '1.2.3.4', rawAddress: [1, 2, 3, 256] }] },
       ['0 to 255'],
+    ],
+    [
+      checkPermissionResults(['photos', 'microphone']),
+      { results: { photos: 'granted' } },
+      ['"microphone" must be "granted" or "denied", got undefined'],
+    ],
+    [
+      checkDlnaSearch('s1'),
+      { searchId: 's2', devices: [{ key: 'http://tv/', deviceType: 'x' }] },
+      ['"searchId" must be "s1"', 'devices[0]: "friendlyName" is missing'],
     ],
     [checkRejection, new Error(''), ['must carry a message']],
     [checkRejection, Object.assign(new Error('bad'), { code: 3 }), ['"code" must be text']],

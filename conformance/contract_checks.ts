@@ -271,3 +271,51 @@ export function checkRejection(error: unknown): Problems {
   }
   return problems;
 }
+
+/** An answer `{path: text}` (a folder of the device). */
+export function checkPathAnswer(answer: unknown): Problems {
+  const problems: Problems = [];
+  const map = mapOr(problems, 'answer', answer);
+  field(problems, 'answer', map, 'path', 'text');
+  if (map.path === '') problems.push('answer: "path" must not be empty');
+  return problems;
+}
+
+/** `{results: {<name>: "granted" | "denied"}}` with one entry for each asked name. */
+export function checkPermissionResults(asked: readonly string[]) {
+  return (answer: unknown): Problems => {
+    const problems: Problems = [];
+    const results = mapOr(problems, 'results', mapOr(problems, 'answer', answer).results);
+    for (const name of asked) {
+      if (results[name] !== 'granted' && results[name] !== 'denied') {
+        problems.push(
+          `results: "${name}" must be "granted" or "denied", got ${shapeOf(results[name])}`,
+        );
+      }
+    }
+    return problems;
+  };
+}
+
+/** The answer to startSearch (and a "devices" event): `{searchId, devices: records}`. */
+export function checkDlnaSearch(searchId: string) {
+  return (answer: unknown): Problems => {
+    const problems: Problems = [];
+    const map = mapOr(problems, 'startSearch answer', answer);
+    if (map.searchId !== searchId) {
+      problems.push(`startSearch answer: "searchId" must be "${searchId}"`);
+    }
+    if (!Array.isArray(map.devices)) {
+      problems.push(`startSearch answer: "devices" must be a list, got ${shapeOf(map.devices)}`);
+      return problems;
+    }
+    map.devices.forEach((device, index) => {
+      const where = `devices[${index}]`;
+      const record = mapOr(problems, where, device);
+      for (const key of ['key', 'deviceType', 'friendlyName']) {
+        field(problems, where, record, key, 'text');
+      }
+    });
+    return problems;
+  };
+}

@@ -1,11 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { HostContainer } from '../src/module_shell/host';
+import { AndroidActivity } from '../src/platform/android_activity';
 import { AppLauncher } from '../src/platform/app_launcher';
 import { DeviceInfo } from '../src/platform/device_info';
+import { Dlna } from '../src/platform/dlna';
 import { Downloads } from '../src/platform/downloads';
+import { LocalFiles } from '../src/platform/files';
 import { hostBridge } from '../src/platform/host_bridge';
+import { MediaPicker } from '../src/platform/media_picker';
 import { Network } from '../src/platform/network';
+import { Permissions } from '../src/platform/permissions';
+import { StorageFolders } from '../src/platform/storage_folders';
+import { VoiceRecorder } from '../src/platform/voice_recorder';
 import {
   type ConformancePlugins,
   type Prompt,
@@ -40,12 +47,19 @@ const statusBar: ConformancePlugins['statusBar'] = {
 const promptBox = element('prompt');
 const promptText = element('prompt-text');
 const skip = element<HTMLButtonElement>('prompt-skip');
+const action = element<HTMLButtonElement>('prompt-action');
 let skipCurrent: (() => void) | undefined;
+let actCurrent: (() => void) | undefined;
 skip.addEventListener('click', () => skipCurrent?.());
+// Runs inside the tap, so that a picker the step opens counts as opened by the person.
+action.addEventListener('click', () => actCurrent?.());
 
 function showPrompt(prompt: Prompt | undefined): Promise<void> {
   skipCurrent = undefined;
+  actCurrent = prompt?.action?.run;
   promptBox.hidden = prompt === undefined;
+  action.hidden = !prompt?.action;
+  action.textContent = prompt?.action?.label ?? '';
   if (!prompt) return Promise.resolve();
   promptBox.dataset.step = prompt.id;
   promptText.textContent = prompt.text;
@@ -78,6 +92,15 @@ runConformance({
     appLauncher: AppLauncher,
     preferences: Preferences,
     statusBar,
+    devicePlugins: {
+      permissions: Permissions,
+      mediaPicker: MediaPicker,
+      voiceRecorder: VoiceRecorder,
+      androidActivity: AndroidActivity,
+      storageFolders: StorageFolders,
+      files: LocalFiles,
+      dlna: Dlna,
+    },
   },
   callTimeoutMs: number('callTimeoutMs', 5000),
   promptTimeoutMs: number('promptTimeoutMs', 120_000),

@@ -19,6 +19,14 @@ afterAll(async () => {
 
 const query = '?callTimeoutMs=1500&promptTimeoutMs=3000';
 
+/** Taps the picker step's button and chooses a small photo, or cancels the chooser. */
+async function pickPhoto(page: Page, choose: boolean) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick a photo' }).click();
+  const photo = { name: 'probe.png', mimeType: 'image/png', buffer: Buffer.from('probe') };
+  await (await chooser).setFiles(choose ? [photo] : []);
+}
+
 /** Answers each prompt of the page as a tester at the host would, then reads the report. */
 async function run(page: Page, answer: (step: string) => Promise<void>) {
   const answered = new Set<string>();
@@ -66,6 +74,7 @@ describe('conformance page', () => {
         body: JSON.stringify(body),
       });
     const result = await run(page, async (step) => {
+      if (step === 'mediaPicker') await pickPhoto(page, true);
       if (step === 'openPage') await control('/open', { route: 'chat', arguments: { app: 1 } });
       if (step === 'hostEvent') {
         await control('/event', { name: 'BibleDownloadProcess', data: { percent: 45 } });
@@ -77,6 +86,7 @@ describe('conformance page', () => {
     await keepScreenshot(page, 'conformance-dev-host', 'shell');
     expect(result.failed).toEqual([]);
     expect(result.answered).toEqual([
+      'mediaPicker',
       'openPage',
       'hostEvent',
       'appLifecycle-background',
@@ -93,8 +103,38 @@ describe('conformance page', () => {
   });
 });
 
+/** A filesystem plugin that keeps its files in memory, keyed by path. */
+function memoryFiles() {
+  const files = new Map<string, string>();
+  const path = (options: Record<string, unknown>, key = 'path') => String(options[key]);
+  const existing = (name: string) => {
+    const data = files.get(name);
+    if (data === undefined) throw new Error(`no file ${name}`);
+    return data;
+  };
+  return {
+    getUri: () => ({ uri: 'file:///docs' }),
+    writeFile: (o: Record<string, unknown>) => void files.set(path(o), String(o.data)),
+    appendFile: (o: Record<string, unknown>) =>
+      void files.set(path(o), existing(path(o)) + atob(String(o.data))),
+    rename: (o: Record<string, unknown>) => {
+      files.set(path(o, 'to'), existing(path(o, 'from')));
+      files.delete(path(o, 'from'));
+    },
+    readFile: (o: Record<string, unknown>) => ({ data: existing(path(o)) }),
+    stat: (o: Record<string, unknown>) => ({ type: 'file', size: existing(path(o)).length }),
+    readdir: (o: Record<string, unknown>) => ({
+      files: [...files.keys()]
+        .filter((name) => name.startsWith(`${path(o)}/`))
+        .map((name) => ({ name: name.slice(path(o).length + 1) })),
+    }),
+    deleteFile: (o: Record<string, unknown>) => void files.delete(path(o)),
+  };
+}
+
 describe('conformance page against a host that breaks the contract', () => {
   let host: ScriptedHost;
+  const docs = { path: '/docs' };
   beforeAll(async () => {
     host = await startScriptedHost({
       HostContainer: {
@@ -113,6 +153,43 @@ describe('conformance page against a host that breaks the contract', () => {
       AppLauncher: { canOpenUrl: (options) => ({ value: typeof options.url === 'string' }) },
       NameResolution: { lookup: () => ({ addresses: [] }) },
       StatusBar: { setStyle: () => null },
+      // A status that is no status.
+      Permissions: {
+        request: (options) => {
+          if (!(options.permissions as string[]).every((name) => name !== 'camera')) {
+            throw new Error('unknown permission');
+          }
+          return { results: { photos: true, microphone: 'granted' } };
+        },
+        notificationStatus: () => ({ enabled: false }),
+      },
+      VoiceRecorder: { hasPermission: () => ({ value: false }), documentsFolder: () => docs },
+      StorageFolders: {
+        getExternalStorageDirectory: () => ({ path: '/external' }),
+        getDocumentsDirectory: () => docs,
+        createDirectory: () => null,
+        exists: (options) => {
+          if (typeof options.path !== 'string') throw new Error('"path" must be text');
+          return { exists: true };
+        },
+      },
+      AndroidActivity: {
+        startActivity: () => {
+          throw new Error('No activity found');
+        },
+      },
+      Filesystem: memoryFiles(),
+      Dlna: {
+        createSearch: () => ({ searchId: 's1' }),
+        startSearch: (options) => {
+          if (options.searchId !== 's1') throw new Error('no such search');
+          return { searchId: 's1', devices: [] };
+        },
+        stopSearch: () => null,
+        play: () => {
+          throw Object.assign(new Error('no renderer'), { code: 'unknown-renderer' });
+        },
+      },
     });
   });
   afterAll(async () => {
@@ -123,6 +200,7 @@ describe('conformance page against a host that breaks the contract', () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.goto(`${host.baseUrl}/conformance/index.html${query}`);
     const result = await run(page, async (step) => {
+      if (step === 'mediaPicker') await pickPhoto(page, false);
       if (step === 'openPage') {
         // Opens a page but never reports it created or shown.
         host.emit('HostContainer', 'openPage', { route: 'chat', arguments: null, uniqueId: 'c1' });
@@ -149,6 +227,7 @@ describe('conformance page against a host that breaks the contract', () => {
       'lookup',
       'lookup-failure',
       'lookup-bad',
+      'permissions',
       'visibility-open',
       'visibility-close',
       'hostEvent',
@@ -168,6 +247,9 @@ describe('conformance page against a host that breaks the contract', () => {
         'tasks[0]: "progress" must be an integer, got text',
       ]),
     );
+    expect(await problems('permissions')).toEqual([
+      'results: "photos" must be "granted" or "denied", got boolean',
+    ]);
     expect(await problems('visibility-open')).toEqual([
       'no pageVisibility "created" for the new container',
       'no pageVisibility "shown" for the new container',

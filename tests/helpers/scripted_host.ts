@@ -51,7 +51,12 @@ export async function startScriptedHost(
       } catch (error) {
         if (message.kind === 'call') {
           socket.send(
-            JSON.stringify({ kind: 'failure', id: message.id, message: (error as Error).message }),
+            JSON.stringify({
+              kind: 'failure',
+              id: message.id,
+              message: (error as Error).message,
+              code: (error as { code?: unknown }).code,
+            }),
           );
         }
       }

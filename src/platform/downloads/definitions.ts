@@ -78,14 +78,23 @@ export interface DownloadsPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+/** What `enqueue` downloads and how. @since 1 */
 export interface DownloadEnqueueOptions {
+  /** The download address. @since 1 */
   url: string;
+  /** The folder the file is written to. @since 1 */
   savedDir: string;
+  /** The file name inside `savedDir`. @since 1 */
   fileName: string;
+  /** Request headers sent with the download. @since 1 */
   headers: Record<string, string>;
+  /** Whether the system shows the download's progress notification. @since 1 */
   showNotification: boolean;
+  /** Whether tapping the finished download's notification opens the file. @since 1 */
   openFileFromNotification: boolean;
+  /** Whether the download waits while storage is low. @since 1 */
   requiresStorageNotLow: boolean;
+  /** Whether the file goes to the public downloads folder instead of `savedDir`. @since 1 */
   saveInPublicStorage: boolean;
 }
 
@@ -101,7 +110,7 @@ export type DownloadStatusCode = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 export interface DownloadTaskRecord {
   /** The manager's id of the task. @since 1 */
   taskId: string;
-  /** @since 1 */
+  /** The task's status (see DownloadStatusCode). @since 1 */
   status: DownloadStatusCode;
   /** Percent, 0 to 100. @since 1 */
   progress: number;

@@ -4,6 +4,8 @@ import { keepBrowserFile } from '../local_files';
 import type { MediaKind, MediaPickerPlugin, MediaSource } from './definitions';
 
 let picked = 0;
+const sources: readonly unknown[] = ['camera', 'gallery'] satisfies MediaSource[];
+const kinds: readonly unknown[] = ['photo', 'video'] satisfies MediaKind[];
 
 /**
  * The browser's file chooser. The camera is a chooser that asks for a capture where the
@@ -11,6 +13,13 @@ let picked = 0;
  */
 export class MediaPickerWeb extends WebPlugin implements MediaPickerPlugin {
   pick(options: { source: MediaSource; kind: MediaKind }): Promise<{ path?: string }> {
+    if (!sources.includes(options?.source) || !kinds.includes(options?.kind)) {
+      return Promise.reject(
+        new TypeError(
+          'MediaPicker.pick: "source" must be camera or gallery, "kind" photo or video',
+        ),
+      );
+    }
     // A browser opens its file chooser only shortly after a tap; past that the click does
     // nothing and no event would ever end the wait.
     if (navigator.userActivation && !navigator.userActivation.isActive) {

@@ -45,6 +45,7 @@ export class VoiceRecorderWeb extends WebPlugin implements VoiceRecorderPlugin {
   }
 
   async start(options: { path: string } & RecordingFormat): Promise<void> {
+    checkRecordingOptions(options);
     if (this._recording) await this.stop();
     const container = containers.find((c) => MediaRecorder.isTypeSupported(c.mimeType));
     if (!container) throw new Error('this browser records none of the known audio containers');
@@ -79,5 +80,19 @@ export class VoiceRecorderWeb extends WebPlugin implements VoiceRecorderPlugin {
 
   documentsFolder(): Promise<{ path: string }> {
     return hostBridge().call<{ path: string }>('VoiceRecorder', 'documentsFolder');
+  }
+}
+
+/** Refuses what no recorder could honour, before the microphone is asked for. */
+function checkRecordingOptions(options: { path: string } & RecordingFormat): void {
+  const { path, encoder, bitRate, samplingRate, numChannels } = options ?? {};
+  if (typeof path !== 'string' || path === '') {
+    throw new TypeError('VoiceRecorder.start: "path" must be non-empty text');
+  }
+  if (encoder !== 'aacLc') throw new TypeError('VoiceRecorder.start: "encoder" must be "aacLc"');
+  for (const [name, value] of Object.entries({ bitRate, samplingRate, numChannels })) {
+    if (!Number.isInteger(value) || (value as number) <= 0) {
+      throw new TypeError(`VoiceRecorder.start: "${name}" must be a positive integer`);
+    }
   }
 }
