@@ -2,7 +2,7 @@ import type { HostContainerPlugin } from '../src/module_shell/host/definitions';
 import { hostContractVersion } from '../src/module_shell/host/definitions';
 import type { AppLauncherPlugin } from '../src/platform/app_launcher/definitions';
 import type { DownloadsPlugin } from '../src/platform/downloads/definitions';
-import type { NetworkPlugin } from '../src/platform/network/definitions';
+import type { NameResolutionPlugin } from '../src/platform/name_resolution/definitions';
 import {
   checkAppLifecycle,
   checkBibleDownloadProcess,
@@ -24,7 +24,7 @@ import { type DevicePlugins, devicePluginSteps, noAnswer } from './device_plugin
 export interface ConformancePlugins {
   hostContainer: HostContainerPlugin;
   downloads: DownloadsPlugin;
-  nameResolution: NetworkPlugin;
+  nameResolution: NameResolutionPlugin;
   device: { getInfo(): Promise<unknown> };
   appLauncher: AppLauncherPlugin;
   preferences: {

@@ -9,7 +9,7 @@ import { Downloads } from '../src/platform/downloads';
 import { LocalFiles } from '../src/platform/files';
 import { hostBridge } from '../src/platform/host_bridge';
 import { MediaPicker } from '../src/platform/media_picker';
-import { Network } from '../src/platform/network';
+import { NameResolution } from '../src/platform/name_resolution';
 import { Permissions } from '../src/platform/permissions';
 import { StorageFolders } from '../src/platform/storage_folders';
 import { VoiceRecorder } from '../src/platform/voice_recorder';
@@ -87,7 +87,7 @@ runConformance({
   plugins: {
     hostContainer: HostContainer,
     downloads: Downloads,
-    nameResolution: Network,
+    nameResolution: NameResolution,
     device: DeviceInfo,
     appLauncher: AppLauncher,
     preferences: Preferences,

@@ -1,6 +1,6 @@
 import { lookup as systemLookup } from 'node:dns/promises';
 import { isIPv4, isIPv6 } from 'node:net';
-import type { LookupResult, ResolvedAddress } from '../../src/platform/network/definitions';
+import type { LookupResult, ResolvedAddress } from '../../src/platform/name_resolution/definitions';
 import type { DeviceProfile } from './device_profile';
 import type { HostPlugin } from './host_plugin';
 
@@ -9,9 +9,9 @@ export type AddressLookup = (hostname: string) => Promise<{ address: string }[]>
 const nodeLookup: AddressLookup = (hostname) => systemLookup(hostname, { all: true });
 
 /**
- * The host side of the module's "Network" plugin: Node's resolver (the operating system's, as
- * on a device). While the device profile is offline every look-up fails as it does without a
- * network. Resolver failures are answers with a `failure`, so their code reaches the module.
+ * The host side of the module's "NameResolution" plugin: Node's resolver (the operating
+ * system's, as on a device). While the device profile is offline every look-up fails as it does
+ * without a network. Resolver failures are answers with a `failure`, so their code reaches the module.
  */
 export function createNameResolutionPlugin(
   profile: DeviceProfile,
@@ -23,7 +23,7 @@ export function createNameResolutionPlugin(
       lookup: async (options): Promise<LookupResult> => {
         const hostname = (options as { hostname?: unknown } | null)?.hostname;
         if (typeof hostname !== 'string' || hostname === '') {
-          throw new TypeError('Network: "hostname" must be non-empty text');
+          throw new TypeError('NameResolution: "hostname" must be non-empty text');
         }
         if (!profile.state.online) {
           return {

@@ -6,8 +6,8 @@ import {
 } from '../../../tests/helpers/recommend_dev_host';
 import { stubBrowserStorage } from '../../../tests/helpers/recommend_storage';
 import { HttpError } from '../../platform/http/http_error';
-import type { NetworkPlugin } from '../../platform/network/definitions';
-import { NetworkWeb } from '../../platform/network/web';
+import type { NameResolutionPlugin } from '../../platform/name_resolution/definitions';
+import { NameResolutionWeb } from '../../platform/name_resolution/web';
 import { PluginPreferencesStore, type PreferencesStore } from '../../platform/preferences';
 import { hostListLockOutMs, ServerHost } from './server_host';
 import { Utils } from './utils';
@@ -39,7 +39,7 @@ beforeEach(async () => {
   serverHost = new ServerHost({
     utils: new Utils(store),
     now: () => now,
-    network: new NetworkWeb(),
+    nameResolution: new NameResolutionWeb(),
   });
   await host.service.reset();
 });
@@ -127,8 +127,8 @@ describe('checkNetwork', () => {
     }
   });
 
-  const withAnswer = (lookup: NetworkPlugin['lookup']) =>
-    new ServerHost({ utils: new Utils(store), network: { lookup } });
+  const withAnswer = (lookup: NameResolutionPlugin['lookup']) =>
+    new ServerHost({ utils: new Utils(store), nameResolution: { lookup } });
 
   it.each([
     ['no address', { addresses: [] }, false],

@@ -3,9 +3,9 @@ import { debugLog } from '../../platform/debug_log';
 import { HttpClient } from '../../platform/http/http_client';
 import { HttpError, SocketError } from '../../platform/http/http_error';
 import { moduleSettings } from '../../platform/module_settings';
-import type { NetworkPlugin } from '../../platform/network/definitions';
-import { Network } from '../../platform/network/index';
-import { lookupHost } from '../../platform/network/name_resolution';
+import type { NameResolutionPlugin } from '../../platform/name_resolution/definitions';
+import { NameResolution } from '../../platform/name_resolution/index';
+import { lookupHost } from '../../platform/name_resolution/lookup_host';
 import { Api } from './apis';
 import { decodeHostList, type HostGetModel } from './host_get_model';
 import { PreferenceKeys, Utils } from './utils';
@@ -22,7 +22,7 @@ export interface ServerHostOptions {
   now?: () => number;
   /** A fresh client for each host-list fetch and probe (no time-outs of its own). */
   createClient?: () => HttpClient;
-  network?: NetworkPlugin;
+  nameResolution?: NameResolutionPlugin;
   /** The host-list endpoints, in the order they are tried. */
   hostLists?: () => readonly string[];
   /** The public host name whose resolution tells whether the device is online. */
@@ -39,7 +39,7 @@ export class ServerHost {
   private readonly _utils: Utils;
   private readonly _now: () => number;
   private readonly _createClient: () => HttpClient;
-  private readonly _network: NetworkPlugin;
+  private readonly _nameResolution: NameResolutionPlugin;
   private readonly _hostLists: () => readonly string[];
   private readonly _connectivityCheckHost: () => string;
   private readonly _probeLimitMs: () => number;
@@ -48,7 +48,7 @@ export class ServerHost {
     this._utils = options.utils ?? new Utils();
     this._now = options.now ?? Date.now;
     this._createClient = options.createClient ?? (() => new HttpClient());
-    this._network = options.network ?? Network;
+    this._nameResolution = options.nameResolution ?? NameResolution;
     this._hostLists = options.hostLists ?? (() => Api.backupHosts);
     this._connectivityCheckHost =
       options.connectivityCheckHost ?? (() => moduleSettings().connectivityCheckHost);
@@ -116,7 +116,7 @@ export class ServerHost {
   /** True when the public check host resolves to at least one non-empty address. */
   async checkNetwork(): Promise<boolean> {
     try {
-      const addresses = await lookupHost(this._connectivityCheckHost(), this._network);
+      const addresses = await lookupHost(this._connectivityCheckHost(), this._nameResolution);
       const first = addresses[0];
       return first !== undefined && first.rawAddress.length > 0;
     } catch (error) {

@@ -32,7 +32,7 @@ export type LookupResult =
   | { addresses?: undefined; failure: LookupFailure };
 
 /** Name resolution of the operating system. @since 1 */
-export interface NetworkPlugin {
+export interface NameResolutionPlugin {
   /**
    * Resolves `hostname` through the system resolver, every address in the system's order.
    *

@@ -1,6 +1,6 @@
 import { SocketError } from '../http/http_error';
-import type { NetworkPlugin, ResolvedAddress } from './definitions';
-import { Network } from './index';
+import type { NameResolutionPlugin, ResolvedAddress } from './definitions';
+import { NameResolution } from './index';
 
 /**
  * Resolves a host name. A failure of the system's resolver throws a `SocketError` carrying the
@@ -8,7 +8,7 @@ import { Network } from './index';
  */
 export async function lookupHost(
   hostname: string,
-  plugin: NetworkPlugin = Network,
+  plugin: NameResolutionPlugin = NameResolution,
 ): Promise<ResolvedAddress[]> {
   const result: unknown = await plugin.lookup({ hostname });
   if (typeof result !== 'object' || result === null) {

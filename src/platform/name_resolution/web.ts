@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
 import { hostBridge } from '../host_bridge';
-import type { LookupResult, NetworkPlugin } from './definitions';
+import type { LookupResult, NameResolutionPlugin } from './definitions';
 
 /** The dev host's name resolution, reached over the host bridge. */
-export class NetworkWeb extends WebPlugin implements NetworkPlugin {
+export class NameResolutionWeb extends WebPlugin implements NameResolutionPlugin {
   async lookup(options: { hostname: string }): Promise<LookupResult> {
     return hostBridge().call<LookupResult>('NameResolution', 'lookup', options);
   }

@@ -1,0 +1,13 @@
+import { registerPlugin } from '@capacitor/core';
+import type { NameResolutionPlugin } from './definitions';
+
+export type {
+  LookupFailure,
+  LookupResult,
+  NameResolutionPlugin,
+  ResolvedAddress,
+} from './definitions';
+
+export const NameResolution = registerPlugin<NameResolutionPlugin>('NameResolution', {
+  web: () => import('./web').then((m) => new m.NameResolutionWeb()),
+});
