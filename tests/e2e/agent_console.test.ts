@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevHostSettings } from '../../dev_host/settings';
 import type { ChatProvider } from '../../src/chat/chat/providers/chat_provider';
 import { LocaleProvider } from '../../src/chat/chat/providers/localize_provider';
 import {
@@ -7,9 +6,9 @@ import {
   type WebSocketUtilInstance,
 } from '../../src/chat/common/utils/web_socket_util';
 import { testLink, testProvider } from '../helpers/chat_provider_fixture';
-import { testChatAppTag } from '../helpers/chat_service_harness';
+import { openChatShell } from '../helpers/chat_shell';
 import { eventually } from '../helpers/chat_wait';
-import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
 
 // The agent's side of a chat in the console page, as a person uses it; the user's side is the
 // module's own controller over a real link to the same dev host.
@@ -20,23 +19,9 @@ let link: WebSocketUtilInstance;
 let user: ChatProvider;
 
 beforeAll(async () => {
-  const settings = loadDevHostSettings();
-  shell = await openShell({
-    withServices: ['chat'],
-    settings: {
-      ...settings,
-      module: {
-        ...settings.module,
-        chatAppTag: testChatAppTag,
-        chatLinkServer: `ws://${linkHost}`,
-      },
-      services: {
-        chat: { rest: { host: linkHost, port: 0 }, link: { host: linkHost, port: 8290 } },
-      },
-    },
-  });
-  const chat = shell.devHost.services.find((service) => service.name === 'chat');
-  const { rest } = (chat?.describe?.() ?? {}) as { rest: string };
+  const chat = await openChatShell({ linkHost });
+  shell = chat.shell;
+  const { rest } = chat;
   LocaleProvider().initLocale('zh-Hans');
   link = testLink(`ws://${linkHost}`);
   user = testProvider({ restUrl: rest, link, cuid: 'e2e-user' });

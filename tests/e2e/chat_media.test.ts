@@ -4,16 +4,15 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevHostSettings } from '../../dev_host/settings';
-import { testChatAppTag } from '../helpers/chat_service_harness';
-import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { type ChatShell, openChatRoute, openChatShell } from '../helpers/chat_shell';
+import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
 
 // Photos, videos and voice messages as a person sends them in the shell's phone frame, through
 // the dev host's chat service and object storage; Chromium's fake microphone speaks.
 const linkHost = '127.0.0.92';
 
+let chat: ChatShell;
 let shell: ShellSession;
-let rest: string;
 let files: string;
 
 /** A PNG of `width` × `height` in one colour, padded with `padding` zero bytes at the end. */
@@ -55,27 +54,13 @@ function png(width: number, height: number, padding = 0): Buffer {
 }
 
 beforeAll(async () => {
-  const settings = loadDevHostSettings();
-  shell = await openShell(
-    {
-      withServices: ['chat', 'objectStorage', 'device'],
-      settings: {
-        ...settings,
-        module: {
-          ...settings.module,
-          chatAppTag: testChatAppTag,
-          chatLinkServer: `ws://${linkHost}`,
-        },
-        services: {
-          chat: { rest: { host: linkHost, port: 0 }, link: { host: linkHost, port: 8290 } },
-          objectStorage: { bucket: { host: linkHost, port: 0 } },
-        },
-      },
-    },
-    ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  );
-  const chat = shell.devHost.services.find((service) => service.name === 'chat');
-  rest = ((chat?.describe?.() ?? {}) as { rest: string }).rest;
+  chat = await openChatShell({
+    linkHost,
+    withServices: ['chat', 'objectStorage', 'device'],
+    services: { objectStorage: { bucket: { host: linkHost, port: 0 } } },
+    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  shell = chat.shell;
   files = mkdtempSync(join(tmpdir(), 'chat-media-e2e-'));
   const photo = png(64, 48);
   writeFileSync(join(files, 'IMG_1.png'), photo);
@@ -88,19 +73,7 @@ afterAll(async () => {
 });
 
 async function openChat(cuid: string, isNightMode = 0) {
-  const { uniqueId } = (await shell.api('POST', '/host/open', {
-    route: 'chat',
-    arguments: {
-      cuid,
-      os: 'android',
-      icon: '',
-      nickname: 'Tester',
-      isNightMode,
-      app: 1,
-      locale: 'zh-Hans',
-      host: rest,
-    },
-  })) as { uniqueId: string };
+  const uniqueId = await openChatRoute(chat, cuid, { isNightMode });
   const page = shell.module.locator(`[data-unique-id="${uniqueId}"] .page-slot:not([hidden])`);
   await page.locator('.date-line').waitFor();
   return { uniqueId, page };

@@ -1,8 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevHostSettings } from '../../dev_host/settings';
-import { testChatAppTag } from '../helpers/chat_service_harness';
-import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { type ChatShell, chatLinks, openChatRoute, openChatShell } from '../helpers/chat_shell';
+import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
 
 // Voice, picture and video messages as a person meets them in the shell's phone frame: the
 // agent sends the dev host's sample media through the control API, the user plays and opens them.
@@ -14,28 +13,13 @@ interface SampleMedia {
   video: { url: string };
 }
 
+let chat: ChatShell;
 let shell: ShellSession;
-let rest: string;
 let media: SampleMedia;
 
 beforeAll(async () => {
-  const settings = loadDevHostSettings();
-  shell = await openShell({
-    withServices: ['chat'],
-    settings: {
-      ...settings,
-      module: {
-        ...settings.module,
-        chatAppTag: testChatAppTag,
-        chatLinkServer: `ws://${linkHost}`,
-      },
-      services: {
-        chat: { rest: { host: linkHost, port: 0 }, link: { host: linkHost, port: 8290 } },
-      },
-    },
-  });
-  const chat = shell.devHost.services.find((service) => service.name === 'chat');
-  rest = ((chat?.describe?.() ?? {}) as { rest: string }).rest;
+  chat = await openChatShell({ linkHost });
+  shell = chat.shell;
   media = (await shell.api('GET', '/chat/media')) as SampleMedia;
 });
 
@@ -44,31 +28,14 @@ afterAll(async () => {
 });
 
 async function openChat(cuid: string, isNightMode = 0) {
-  const { uniqueId } = (await shell.api('POST', '/host/open', {
-    route: 'chat',
-    arguments: {
-      cuid,
-      os: 'android',
-      icon: '',
-      nickname: 'Tester',
-      isNightMode,
-      app: 1,
-      locale: 'zh-Hans',
-      host: rest,
-    },
-  })) as { uniqueId: string };
+  const uniqueId = await openChatRoute(chat, cuid, { isNightMode });
   const container = shell.module.locator(`[data-unique-id="${uniqueId}"]`);
   const page = container.locator('.page-slot:not([hidden])');
   await page.locator('.chat-page').waitFor();
   await page.locator('.date-line').waitFor();
   // Focusing the text field tells the agent the user types, which opens the live link.
   await page.getByRole('textbox').click();
-  await eventually(async () => {
-    const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
-      conversations: { cuid: string; links: number }[];
-    };
-    return conversations.find((c) => c.cuid === cuid)?.links ?? 0;
-  }).toBeGreaterThan(0);
+  await eventually(() => chatLinks(shell, cuid)).toBeGreaterThan(0);
   return { uniqueId, container, page };
 }
 

@@ -1,35 +1,18 @@
 import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevHostSettings } from '../../dev_host/settings';
-import { testChatAppTag } from '../helpers/chat_service_harness';
-import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { type ChatShell, chatLinks, openChatRoute, openChatShell } from '../helpers/chat_shell';
+import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
 
 // The chat page as a person uses it in the shell's phone frame, the agent played through the
 // dev host's control API. Module timers run twice as fast: a message turns failed after 2.5 s.
 const linkHost = '127.0.0.70';
 
+let chat: ChatShell;
 let shell: ShellSession;
-let rest: string;
 
 beforeAll(async () => {
-  const settings = loadDevHostSettings();
-  shell = await openShell({
-    withServices: ['chat'],
-    settings: {
-      ...settings,
-      module: {
-        ...settings.module,
-        chatAppTag: testChatAppTag,
-        chatLinkServer: `ws://${linkHost}`,
-        timeScale: 2,
-      },
-      services: {
-        chat: { rest: { host: linkHost, port: 0 }, link: { host: linkHost, port: 8290 } },
-      },
-    },
-  });
-  const chat = shell.devHost.services.find((service) => service.name === 'chat');
-  rest = ((chat?.describe?.() ?? {}) as { rest: string }).rest;
+  chat = await openChatShell({ linkHost, module: { timeScale: 2 } });
+  shell = chat.shell;
   await shell.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: shell.devHost.baseUrl,
   });
@@ -42,20 +25,7 @@ afterAll(async () => {
 const switches = (update: Record<string, unknown>) => shell.api('POST', '/chat/switches', update);
 
 async function openChat(cuid: string, extra: Record<string, unknown> = {}) {
-  const { uniqueId } = (await shell.api('POST', '/host/open', {
-    route: 'chat',
-    arguments: {
-      cuid,
-      os: 'android',
-      icon: '',
-      nickname: 'Tester',
-      isNightMode: 0,
-      app: 1,
-      locale: 'zh-Hans',
-      host: rest,
-      ...extra,
-    },
-  })) as { uniqueId: string };
+  const uniqueId = await openChatRoute(chat, cuid, extra);
   const page = shell.module.locator(`[data-unique-id="${uniqueId}"] .page-slot:not([hidden])`);
   await page.locator('.chat-page').waitFor();
   return { uniqueId, page };
@@ -68,14 +38,7 @@ async function closeChat(uniqueId: string) {
 
 /** Waits until the user's link is up (the page opens it on its first send). */
 async function linkOpen(cuid: string) {
-  await expect
-    .poll(async () => {
-      const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
-        conversations: { cuid: string; links: number }[];
-      };
-      return conversations.find((c) => c.cuid === cuid)?.links ?? 0;
-    })
-    .toBe(1);
+  await expect.poll(() => chatLinks(shell, cuid)).toBe(1);
 }
 
 function rows(page: Locator) {
@@ -307,12 +270,7 @@ describe('chat page', () => {
     const field = page.getByRole('textbox');
     await field.click();
     await linkOpen(cuid);
-    const links = async () => {
-      const { conversations } = (await shell.api('GET', '/chat/conversations')) as {
-        conversations: { cuid: string; links: number }[];
-      };
-      return conversations.find((c) => c.cuid === cuid)?.links ?? 0;
-    };
+    const links = () => chatLinks(shell, cuid);
     await shell.api('POST', '/host/lifecycle', { state: 'background' });
     await expect.poll(links).toBe(0);
     await shell.api('POST', '/host/lifecycle', { state: 'foreground' });
