@@ -10,6 +10,7 @@ import { deviceActivityOf } from './device_activity';
 import { DownloadTaskStore, type StoredDownloadTask } from './download_task_store';
 import { type DownloadRequestRecord, transferFile } from './download_transfer';
 import type { HostPlugin, HostPluginContext } from './host_plugin';
+import { sandboxRootOf } from './sandbox_folder';
 
 /** Maps a task's folder and file name to the real file; throws for a path outside the sandbox. */
 export type TaskFileResolver = (savedDir: string, filename: string) => string;
@@ -446,7 +447,7 @@ export function downloadManagerOf(context: DevHostContext): DownloadManager {
     const activity = deviceActivityOf(context);
     manager = new DownloadManager(
       new DownloadTaskStore(join(context.dataDir, 'downloads.sqlite')),
-      sandboxFileResolver(join(context.dataDir, 'sandbox')),
+      sandboxFileResolver(sandboxRootOf(context)),
       { openFile: (file, mimeType, task) => activity.install(file, mimeType, task) },
     );
     managers.set(context, manager);

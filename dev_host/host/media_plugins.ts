@@ -6,6 +6,7 @@ import { permissionNames } from './device_permissions';
 import type { DeviceProfile } from './device_profile';
 import { sandboxFileResolver } from './download_manager';
 import type { HostPlugin } from './host_plugin';
+import { sandboxRootOf } from './sandbox_folder';
 
 const maxRecordingBytes = 12 * 1024 * 1024;
 /** A recording is named by its start time in microseconds, with the extension of its container. */
@@ -47,7 +48,7 @@ export function createVoiceRecorderPlugin(
   context: DevHostContext,
   profile: DeviceProfile,
 ): HostPlugin {
-  const sandbox = join(context.dataDir, 'sandbox');
+  const sandbox = sandboxRootOf(context);
   const documents = join(sandbox, 'documents');
   const resolve = sandboxFileResolver(sandbox);
   return {

@@ -3,21 +3,28 @@ import { join } from 'node:path';
 import type { DevHostContext } from '../dev_host_context';
 import { resolveInside } from '../http/static_files';
 
-/** The folder that plays the device's file system; the download manager uses the same one. */
+/**
+ * The folder that plays the device's file system; the download manager, the storage folders
+ * and the voice recorder use the same one.
+ */
 export function sandboxRootOf(context: DevHostContext): string {
   const root = join(context.dataDir, 'sandbox');
   mkdirSync(join(root, 'documents'), { recursive: true });
   return root;
 }
 
+/** The simulated device's documents folder and the app's folder on external storage. */
+export const documentsFolder = '/documents';
+export const externalStorageFolder = '/external';
+
 /** The device folders of the filesystem plugin, as paths the module sees. */
 export const deviceFolders: Readonly<Record<string, string>> = {
-  DOCUMENTS: '/documents',
+  DOCUMENTS: documentsFolder,
   DATA: '/data',
   LIBRARY: '/library',
   CACHE: '/cache',
-  EXTERNAL: '/external',
-  EXTERNAL_STORAGE: '/external',
+  EXTERNAL: externalStorageFolder,
+  EXTERNAL_STORAGE: externalStorageFolder,
   EXTERNAL_CACHE: '/external/cache',
   LIBRARY_NO_CLOUD: '/library',
   TEMPORARY: '/cache/tmp',
