@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from '../http/request_body';
 import { soapMessage } from './av_transport';
 import {
   avTransportType,
@@ -215,7 +216,7 @@ export class SmallRenderer {
       response.writeHead(404).end();
       return;
     }
-    const body = await readBody(request);
+    const body = (await readBody(request, bodyLimit))?.toString('utf8');
     const action = /#(\w+)"?$/.exec(String(request.headers.soapaction ?? ''))?.[1] ?? '';
     if (this.actionDelayMs > 0) {
       await new Promise<void>((resolve) => this._later(this.actionDelayMs, resolve));
@@ -314,17 +315,6 @@ export class SmallRenderer {
       '</device></root>'
     );
   }
-}
-
-async function readBody(request: IncomingMessage): Promise<string | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > bodyLimit) return undefined;
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 function actionArguments(body: string, action: string): Record<string, string> | undefined {

@@ -1,18 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody } from './request_body';
 
 const bodyLimit = 1024 * 1024;
 
 /** Reads a JSON request body (undefined when empty); rejects bodies over 1 MiB or not JSON. */
 export async function readJsonBody(request: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > bodyLimit) throw new BadRequest('request body too large');
-    chunks.push(buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
+  const body = await readBody(request, bodyLimit);
+  if (!body) throw new BadRequest('request body too large');
+  const text = body.toString('utf8');
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text);

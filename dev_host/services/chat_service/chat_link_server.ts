@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { SwitchableListener } from '../../http/switchable_listener';
 import {
   decodeUserFrame,
   FrameError,
@@ -11,7 +12,6 @@ import {
 } from './chat_frames';
 import type { ListenAddress } from './chat_settings';
 import type { ChatSwitches } from './chat_switches';
-import { SwitchableServer } from './switchable_server';
 
 /** What the link server asks of the service around it. */
 export interface ChatLinkHandlers {
@@ -68,7 +68,7 @@ export class ChatLinkServer {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private readonly _links = new Map<string, Set<WebSocket>>();
   private readonly _timers = new Set<NodeJS.Timeout>();
-  private readonly _server: SwitchableServer;
+  private readonly _server: SwitchableListener;
   private _garbageIndex = 0;
 
   constructor(private readonly _options: ChatLinkServerOptions) {
@@ -78,7 +78,7 @@ export class ChatLinkServer {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
       this._upgrade(request, socket, head),
     );
-    this._server = new SwitchableServer(server, _options.address);
+    this._server = new SwitchableListener(server, _options.address);
   }
 
   get listening(): boolean {

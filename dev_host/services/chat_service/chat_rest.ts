@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody } from '../../http/request_body';
 import { type ChatStore, toWireMessage } from './chat_store';
 import type { ChatSwitches } from './chat_switches';
 
@@ -133,14 +134,9 @@ function field(params: URLSearchParams, key: string): string | undefined {
 }
 
 async function readForm(request: IncomingMessage): Promise<URLSearchParams> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > maxBodyBytes) throw new Error('body too large');
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
+  const body = await readBody(request, maxBodyBytes);
+  if (!body) throw new Error('body too large');
+  const text = body.toString('utf8');
   if (text === '') return new URLSearchParams();
   const type = request.headers['content-type'] ?? '';
   if (type.startsWith('application/json')) {

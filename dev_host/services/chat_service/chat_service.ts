@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
+import { SwitchableListener } from '../../http/switchable_listener';
 import type { ControlReply, ControlRequest, DevService } from '../dev_service';
 import { serveStorageCredentials } from '../object_storage/credentials_endpoint';
 import { runChatControl } from './chat_control';
@@ -11,7 +12,6 @@ import { type ChatServiceSettings, parseChatServiceSettings } from './chat_setti
 import { ChatStore, type StoredMessage, toWireMessage } from './chat_store';
 import { type ChatSwitches, defaultChatSwitches } from './chat_switches';
 import { serveSampleMedia } from './sample_media';
-import { SwitchableServer } from './switchable_server';
 
 export interface ChatServiceOptions {
   /** The clock of message times and presence; the system clock by default. */
@@ -35,7 +35,7 @@ export class ChatService implements DevService {
   readonly name = 'chat';
   readonly store: ChatStore;
   readonly link: ChatLinkServer;
-  private readonly _rest: SwitchableServer;
+  private readonly _rest: SwitchableListener;
   private readonly _now: () => number;
   private readonly _allowedOrigins: ReadonlySet<string>;
   private readonly _typing = new Set<string>();
@@ -67,7 +67,7 @@ export class ChatService implements DevService {
         log: (line) => this.log(line),
       },
     });
-    this._rest = new SwitchableServer(
+    this._rest = new SwitchableListener(
       createServer((request, response) => {
         void this._serveRestServer(request, response);
       }),

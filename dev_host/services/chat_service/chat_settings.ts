@@ -1,8 +1,7 @@
-/** Where one server of the chat service listens. */
-export interface ListenAddress {
-  readonly host: string;
-  readonly port: number;
-}
+import type { ListenAddress } from '../../http/switchable_listener';
+import { listenAddress, settingsSection } from '../settings_fields';
+
+export type { ListenAddress };
 
 /** The `services.chat` section of the dev host's settings. */
 export interface ChatServiceSettings {
@@ -26,7 +25,7 @@ export const defaultChatServiceSettings: ChatServiceSettings = {
 /** Reads and checks the section; absent keys take the defaults, wrong types are errors. */
 export function parseChatServiceSettings(raw: unknown): ChatServiceSettings {
   if (raw === undefined) return defaultChatServiceSettings;
-  const map = asObject(raw, 'services.chat');
+  const map = settingsSection(raw, 'services.chat');
   const nickname = map.agentNickname ?? defaultChatServiceSettings.agentNickname;
   if (typeof nickname !== 'string') {
     throw new TypeError('settings: "services.chat.agentNickname" must be text');
@@ -36,30 +35,9 @@ export function parseChatServiceSettings(raw: unknown): ChatServiceSettings {
     throw new TypeError('settings: "services.chat.corsOrigins" must be a list of texts');
   }
   return {
-    rest: parseAddress(map.rest, 'rest', defaultChatServiceSettings.rest),
-    link: parseAddress(map.link, 'link', defaultChatServiceSettings.link),
+    rest: listenAddress(map.rest, 'services.chat.rest', defaultChatServiceSettings.rest),
+    link: listenAddress(map.link, 'services.chat.link', defaultChatServiceSettings.link),
     agentNickname: nickname,
     corsOrigins: origins,
   };
-}
-
-function parseAddress(raw: unknown, key: string, fallback: ListenAddress): ListenAddress {
-  if (raw === undefined) return fallback;
-  const map = asObject(raw, `services.chat.${key}`);
-  const host = map.host ?? fallback.host;
-  const port = map.port ?? fallback.port;
-  if (typeof host !== 'string' || host === '') {
-    throw new TypeError(`settings: "services.chat.${key}.host" must be a host address`);
-  }
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new TypeError(`settings: "services.chat.${key}.port" must be a port number`);
-  }
-  return { host, port };
-}
-
-function asObject(raw: unknown, name: string): Record<string, unknown> {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new TypeError(`settings: "${name}" must be an object`);
-  }
-  return raw as Record<string, unknown>;
 }

@@ -4,24 +4,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
+import type { ListenAddress } from '../../http/switchable_listener';
 import type { ControlReply, ControlRequest, DevService } from '../dev_service';
+import { listenAddress } from '../settings_fields';
 import { type ContentSwitches, changeSwitches, defaultContentSwitches } from './content_switches';
 import { audioListKey, prepareSamples, sampleBooks, sampleTracks } from './samples';
 
-export interface ContentServerSettings {
-  host: string;
-  port: number;
-}
+export type ContentServerSettings = ListenAddress;
 
 export function parseContentSettings(raw: unknown): ContentServerSettings {
-  const map = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
-  const host = map.host ?? '127.0.0.1';
-  const port = map.port ?? 8602;
-  if (typeof host !== 'string') throw new TypeError('content server: "host" must be text');
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new TypeError('content server: "port" must be a port number');
-  }
-  return { host, port };
+  return listenAddress(raw, 'services.content', { host: '127.0.0.1', port: 8602 });
 }
 
 const garbage = '<<<\u0000 not json \u00ff>>>';

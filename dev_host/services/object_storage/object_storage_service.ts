@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
-import { SwitchableServer } from '../chat_service/switchable_server';
+import { SwitchableListener } from '../../http/switchable_listener';
 import type { ControlReply, ControlRequest, DevService } from '../dev_service';
 import { type BucketContext, serveBucket, type UploadRecord } from './bucket_server';
 import { StorageCredentials } from './storage_credentials';
@@ -35,7 +35,7 @@ export class ObjectStorageService implements DevService {
   readonly name = 'objectStorage';
   readonly credentials: StorageCredentials;
   readonly folder: string;
-  private readonly _server: SwitchableServer;
+  private readonly _server: SwitchableListener;
   private readonly _now: () => number;
   private readonly _uploads: UploadRecord[] = [];
   private _switches: ObjectStorageSwitches = { refuseCredentials: false, down: false };
@@ -60,7 +60,7 @@ export class ObjectStorageService implements DevService {
         if (this._uploads.length > keptUploads) this._uploads.shift();
       },
     };
-    this._server = new SwitchableServer(
+    this._server = new SwitchableListener(
       createServer((request, response) => void this._serve(bucket, request, response)),
       settings.bucket,
     );

@@ -1,4 +1,5 @@
-import type { ListenAddress } from '../chat_service/chat_settings';
+import type { ListenAddress } from '../../http/switchable_listener';
+import { listenAddress, settingsSection } from '../settings_fields';
 
 /** The `services.objectStorage` section of the dev host's settings. */
 export interface ObjectStorageSettings {
@@ -25,15 +26,9 @@ export const defaultObjectStorageSettings: ObjectStorageSettings = {
 /** Reads and checks the section; absent keys take the defaults, wrong types are errors. */
 export function parseObjectStorageSettings(raw: unknown): ObjectStorageSettings {
   if (raw === undefined) return defaultObjectStorageSettings;
-  const map = asObject(raw, 'services.objectStorage');
+  const map = settingsSection(raw, 'services.objectStorage');
   const fallback = defaultObjectStorageSettings;
-  const bucket = map.bucket === undefined ? fallback.bucket : asObject(map.bucket, 'bucket');
-  const host = bucket.host ?? fallback.bucket.host;
-  const port = bucket.port ?? fallback.bucket.port;
-  if (typeof host !== 'string' || host === '') fail('bucket.host', 'a host address');
-  if (!Number.isInteger(port) || (port as number) < 0 || (port as number) > 65535) {
-    fail('bucket.port', 'a port number');
-  }
+  const bucket = listenAddress(map.bucket, 'services.objectStorage.bucket', fallback.bucket);
   const bucketName = map.bucketName ?? fallback.bucketName;
   if (typeof bucketName !== 'string' || !/^[a-z0-9][a-z0-9-]{2,62}$/.test(bucketName)) {
     fail('bucketName', 'a bucket name (lower-case letters, digits and "-")');
@@ -47,7 +42,7 @@ export function parseObjectStorageSettings(raw: unknown): ObjectStorageSettings 
     fail('corsOrigins', 'a list of texts');
   }
   return {
-    bucket: { host: host as string, port: port as number },
+    bucket,
     bucketName: bucketName as string,
     credentialTtlSeconds: ttl as number,
     maxObjectBytes: max as number,
@@ -57,11 +52,4 @@ export function parseObjectStorageSettings(raw: unknown): ObjectStorageSettings 
 
 function fail(key: string, what: string): never {
   throw new TypeError(`settings: "services.objectStorage.${key}" must be ${what}`);
-}
-
-function asObject(raw: unknown, name: string): Record<string, unknown> {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new TypeError(`settings: "services.objectStorage.${name}" must be an object`);
-  }
-  return raw as Record<string, unknown>;
 }

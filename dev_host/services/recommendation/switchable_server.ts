@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { SwitchableListener } from '../../http/switchable_listener';
 
 /** How one address of the reference service behaves. */
 export type SwitchMode = 'normal' | 'down' | 'slow' | 'failing' | 'garbage' | 'empty';
@@ -36,34 +36,32 @@ export const garbageBody = '\u0000<<garbage>> {"hosts": [';
 /**
  * One HTTP server on one address whose behaviour can be switched: answer normally, refuse
  * connections (down: it stops listening), answer late (slow), answer 500 (failing) or answer
- * 200 with an unreadable body (garbage) or 200 with no body at all (empty). Every answer carries an open CORS header, since the
- * module calls it from the dev host's page.
+ * 200 with an unreadable body (garbage) or 200 with no body at all (empty). Every answer
+ * carries an open CORS header, since the module calls it from the dev host's page.
  */
 export class SwitchableServer {
-  private readonly _server: Server;
-  private _port: number;
+  private readonly _listener: SwitchableListener;
   private _state: SwitchState = { mode: 'normal', delayMs: 0 };
-  private _listening = false;
   private _requests = 0;
 
   constructor(
-    private readonly _hostname: string,
+    hostname: string,
     port: number,
     private readonly _handler: RouteHandler,
     private readonly _sleep: Sleep = realSleep,
   ) {
-    this._port = port;
-    this._server = createServer((request, response) => {
+    const server = createServer((request, response) => {
       this._answer(request, response).catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
         response.end(`internal error: ${String(error)}`);
       });
     });
+    this._listener = new SwitchableListener(server, { host: hostname, port });
   }
 
   /** "http://host:port", with the port actually bound once started. */
   get address(): string {
-    return `http://${this._hostname}:${this._port}`;
+    return `http://${this._listener.host}:${this._listener.port}`;
   }
 
   get state(): SwitchState {
@@ -76,18 +74,18 @@ export class SwitchableServer {
   }
 
   async start(): Promise<void> {
-    await this._listen();
+    await this._listener.up();
   }
 
   /** Changes the behaviour; going down closes every open connection too. */
   async setState(state: SwitchState): Promise<void> {
     this._state = { ...state };
-    if (state.mode === 'down') await this._unlisten();
-    else await this._listen();
+    if (state.mode === 'down') await this._listener.down();
+    else await this._listener.up();
   }
 
   async close(): Promise<void> {
-    await this._unlisten();
+    await this._listener.down();
   }
 
   private async _answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -111,28 +109,5 @@ export class SwitchableServer {
       return;
     }
     await this._handler(request, response, new URL(request.url ?? '/', this.address));
-  }
-
-  private _listen(): Promise<void> {
-    if (this._listening) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const onError = (error: Error) => reject(error);
-      this._server.once('error', onError);
-      this._server.listen(this._port, this._hostname, () => {
-        this._server.off('error', onError);
-        this._listening = true;
-        this._port = (this._server.address() as AddressInfo).port;
-        resolve();
-      });
-    });
-  }
-
-  private _unlisten(): Promise<void> {
-    if (!this._listening) return Promise.resolve();
-    this._listening = false;
-    return new Promise((resolve) => {
-      this._server.close(() => resolve());
-      this._server.closeAllConnections();
-    });
   }
 }

@@ -1,12 +1,16 @@
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { ListenAddress } from './chat_settings';
+/** Where a server listens; port 0 picks a free one at the first start. */
+export interface ListenAddress {
+  readonly host: string;
+  readonly port: number;
+}
 
 /**
- * An HTTP server that can go down (stop listening and cut every connection) and come up
- * again on the same address and port, for the service's "down" switch.
+ * An HTTP server that can go down (stop listening and cut every connection, upgraded ones
+ * included) and come up again on the same address and port: the services' "down" switches.
  */
-export class SwitchableServer {
+export class SwitchableListener {
   private readonly _sockets = new Set<Socket>();
   private _port: number;
   private _listening = false;
