@@ -4,6 +4,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * The background download manager of the host (Android). Downloads run outside the module;
  * the manager keeps its own task records across runs and reports progress to a callback that
  * it runs in its own background context (see `background_callback.ts`).
+ *
+ * @since 1
  */
 export interface DownloadsPlugin {
   /**
