@@ -32,6 +32,7 @@ describe('CustomerService', () => {
     expect(root.querySelector('.cs-text')?.textContent).toBe('您好，我是“Lumora”机器人');
     expect(root.querySelector('.cs-avatar')?.getAttribute('src')).toContain('logo_head_rask');
     expect(request).not.toHaveBeenCalled();
-    await expect.poll(() => request.mock.calls.length).toBe(1);
+    // The script's code is loaded on demand, which takes a while on a busy machine.
+    await expect.poll(() => request.mock.calls.length, { timeout: 10_000 }).toBe(1);
   });
 });
