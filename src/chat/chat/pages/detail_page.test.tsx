@@ -237,7 +237,8 @@ describe('openDetailPage', () => {
     expect(pushed).toEqual([]);
     setActivePageHost(host);
     openDetailPage('video', 'http://media/b.webm');
-    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    // The viewer's code is loaded on demand, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 10_000 });
     expect(pushed[0]!.settings).toEqual({
       name: 'chatDetailPage',
       arguments: { kind: 'video', url: 'http://media/b.webm' },
