@@ -1,14 +1,23 @@
 /**
  * The code of each module route's first page, one chunk each, imported from this one place so
  * that the route table and the start-up's early fetch (`fetchFirstRouteCode`) load the same
- * chunk. Importing a chunk twice fetches it once.
+ * chunk. Importing a chunk twice fetches it once. Each import names the one view it needs:
+ * a whole module object would make the bundler add its runtime helper to the first frame.
  */
 export const routeCode = {
-  chat: () => import('../chat/chat/pages/chat_page'),
-  CustomerService: () => import('../customer_service/customer_service'),
-  CustomerServiceBookRead: () => import('../customer_service/customer_service_book_read'),
-  shareToTvPage: () => import('../share_to_tv/share_to_tv'),
-  appRecomendPage: () => import('../app_recommend_package/app_recommend_route'),
+  chat: () => import('../chat/chat/pages/chat_page').then(({ ChatPage }) => ChatPage),
+  CustomerService: () =>
+    import('../customer_service/customer_service').then(({ CustomerService }) => CustomerService),
+  CustomerServiceBookRead: () =>
+    import('../customer_service/customer_service_book_read').then(
+      ({ CustomerServiceBookRead }) => CustomerServiceBookRead,
+    ),
+  shareToTvPage: () =>
+    import('../share_to_tv/share_to_tv').then(({ VideoShareToTvPage }) => VideoShareToTvPage),
+  appRecomendPage: () =>
+    import('../app_recommend_package/app_recommend_route').then(
+      ({ AppRecommendRoute }) => AppRecommendRoute,
+    ),
 } as const;
 
 export type RouteCodeName = keyof typeof routeCode;

@@ -40,9 +40,9 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         return {
           settings,
           loadView: () =>
-            routeCode.chat().then(({ ChatPage }) => (host: PageHost) => (
-              <ChatPage inputs={inputs} host={host} />
-            )),
+            routeCode
+              .chat()
+              .then((ChatPage) => (host: PageHost) => <ChatPage inputs={inputs} host={host} />),
         };
       },
     ],
@@ -67,9 +67,11 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         return {
           settings,
           loadView: () =>
-            routeCode.shareToTvPage().then(({ VideoShareToTvPage }) => (host: PageHost) => (
-              <VideoShareToTvPage url={url} host={host} />
-            )),
+            routeCode
+              .shareToTvPage()
+              .then((VideoShareToTvPage) => (host: PageHost) => (
+                <VideoShareToTvPage url={url} host={host} />
+              )),
         };
       },
     ],
@@ -82,9 +84,11 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         return {
           settings,
           loadView: () =>
-            routeCode.appRecomendPage().then(({ AppRecommendRoute }) => (host: PageHost) => (
-              <AppRecommendRoute args={args} host={host} />
-            )),
+            routeCode
+              .appRecomendPage()
+              .then((AppRecommendRoute) => (host: PageHost) => (
+                <AppRecommendRoute args={args} host={host} />
+              )),
         };
       },
     ],
