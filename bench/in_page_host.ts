@@ -41,7 +41,7 @@ export function installInPageHost(options: InPageHostOptions): void {
         emit('HostContainer', 'pageVisibility', { uniqueId, route, event: 'created' });
         emit('HostContainer', 'pageVisibility', { uniqueId, route, event: 'shown' });
       });
-      return { settings: options.settings, contractVersion: 1 };
+      return { settings: options.settings, contractVersion: 2 };
     },
     'HostContainer.removeListener': ({ callbackId }) => {
       const index = listeners.findIndex((listener) => listener.id === callbackId);

@@ -31,6 +31,13 @@ const routes: readonly { name: string; args: Record<string, unknown>; sizeBudget
   { name: 'appRecomendPage', args: { packageName: 'com.example.host' }, sizeBudgetKb: 20 },
 ];
 const startBudgetRatio = 1.5;
+/**
+ * Whether the host names the first route in the page address, as a host of contract 2 may, so
+ * that the page's code loads during `ready`. BENCH_ROUTE_HINT=0 measures a host that does not.
+ */
+const routeHint = process.env.BENCH_ROUTE_HINT !== '0';
+const moduleAddress = (base: string, route: string) =>
+  `${base}/module/index.html${routeHint ? `?route=${encodeURIComponent(route)}` : ''}`;
 
 interface RouteResult {
   route: string;
@@ -162,7 +169,7 @@ async function main(): Promise<void> {
             uniqueId: 'bench-1',
           }),
         });
-        await inPage.goto(`${staticOrigin}/module/index.html`);
+        await inPage.goto(moduleAddress(staticOrigin, route.name));
         const start = await inPageFirstFrame;
         starts.push(start);
         // Only what the page asked for before its first frame: code it fetches after the frame
@@ -186,7 +193,7 @@ async function main(): Promise<void> {
           })
         ).json()) as { uniqueId: string };
         const socket = await throttledPage(browser, `first-frame:${uniqueId}`);
-        await socket.page.goto(`${devHost.baseUrl}/module/index.html`);
+        await socket.page.goto(moduleAddress(devHost.baseUrl, route.name));
         socketStarts.push(await socket.firstFrame);
         await socket.page.context().close();
       }
@@ -230,7 +237,7 @@ async function main(): Promise<void> {
     ].join(' │ ');
   });
   console.log(
-    `\nFirst frame by route (median of ${runs}, ${throttle}× CPU throttle, ${viewport.width}×${viewport.height})`,
+    `\nFirst frame by route (median of ${runs}, ${throttle}× CPU throttle, ${viewport.width}×${viewport.height}, ${routeHint ? 'first route named in the page address' : 'no route in the page address'})`,
   );
   console.log(
     `${'route'.padEnd(24)} │ ${'script+style gzip / budget'.padEnd(26)} │ ${'start, host in page, vs bare Preact'.padEnd(38)} │ start over the dev host socket (info)`,
@@ -241,7 +248,7 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   writeFileSync(
     resolve(out, 'latest.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), runs, throttle, viewport, routes: results }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), runs, throttle, viewport, routeHint, routes: results }, null, 2)}\n`,
   );
   if (results.some((r) => r.startRatio > r.startBudgetRatio)) {
     console.log('\nstart-up over budget: bench/README.md says where the time goes');

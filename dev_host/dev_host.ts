@@ -118,7 +118,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const url = new URL(request.url ?? '/', baseUrl);
     const path = url.pathname;
     if (path === '/') {
-      response.writeHead(302, { location: '/shell/index.html' }).end();
+      // The query goes along: `/?route=chat` starts the shell on that page.
+      response.writeHead(302, { location: `/shell/index.html${url.search}` }).end();
       return;
     }
     if (path.startsWith('/api/')) return control(request, response, url);

@@ -6,10 +6,12 @@ import { createHostChannel } from './module_shell/host/host_channel';
 import { ModuleShell } from './module_shell/module_shell';
 import { MyApp } from './module_shell/my_app';
 import { PageVisibilityRegistry } from './module_shell/page_visibility_registry';
+import { fetchFirstRouteCode } from './module_shell/route_code';
 import { startUp } from './module_shell/start_up';
 import { appLifecycle } from './platform/app_lifecycle';
 import { debugLog, setDebugSink } from './platform/debug_log';
 import { setModuleSettings } from './platform/module_settings';
+import { firstRouteHint } from './platform/page_address';
 import { setDarkStatusBarStyle } from './platform/status_bar';
 import './module_shell/module_shell.css';
 
@@ -25,6 +27,9 @@ const afterFirstPageFrame = new Promise<void>((done) => {
 
 /** The module's entry point: the host loads the page, and this runs once. */
 export function main(): Promise<void> {
+  // The host may name its first route in the page address: that page's code, the longest wait
+  // before its first frame, then loads while the host answers `ready`.
+  fetchFirstRouteCode(firstRouteHint());
   if (!Capacitor.isNativePlatform()) {
     // In a plain browser the host is the dev host, reached over a socket whose code a native
     // host never needs, so it is loaded apart. Debug lines also reach the shell's log there.

@@ -37,7 +37,7 @@ describe('host container of the dev host', () => {
     expect(module.received[0]).toEqual({
       kind: 'result',
       id: 1,
-      value: { settings: { timeScale: 1 }, contractVersion: 1 },
+      value: { settings: { timeScale: 1 }, contractVersion: 2 },
     });
     expect(module.events()).toEqual([
       'openPage chat',

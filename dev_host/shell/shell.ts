@@ -6,6 +6,7 @@ import './assistant_panel';
 import './dlna_panel';
 
 import { ConnectionBanner, type ModuleState } from './connection_banner';
+import { loadModuleFrame } from './module_frame';
 import { applyStatusBarStyle } from './status_bar_style';
 
 import './media_panel';
@@ -304,5 +305,6 @@ api('GET', '/host/samples').then(
   },
   () => {},
 );
+void loadModuleFrame(element<HTMLIFrameElement>('module-frame'), window.location.href, tell);
 void refresh();
 void refreshServices();

@@ -9,6 +9,7 @@ import {
   readCustomerServiceArguments,
   readShareToTvArguments,
 } from './page_arguments';
+import { routeCode } from './route_code';
 
 /** Builds the page route of one route name from the host's settings and the container's id. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => PageRoute;
@@ -39,9 +40,9 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         return {
           settings,
           loadView: () =>
-            import('../chat/chat/pages/chat_page').then(({ ChatPage }) => (host: PageHost) => (
-              <ChatPage inputs={inputs} host={host} />
-            )),
+            routeCode
+              .chat()
+              .then((ChatPage) => (host: PageHost) => <ChatPage inputs={inputs} host={host} />),
         };
       },
     ],
@@ -66,10 +67,11 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         return {
           settings,
           loadView: () =>
-            import('../share_to_tv/share_to_tv').then(
-              ({ VideoShareToTvPage }) =>
-                (host: PageHost) => <VideoShareToTvPage url={url} host={host} />,
-            ),
+            routeCode
+              .shareToTvPage()
+              .then((VideoShareToTvPage) => (host: PageHost) => (
+                <VideoShareToTvPage url={url} host={host} />
+              )),
         };
       },
     ],
@@ -82,10 +84,11 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         return {
           settings,
           loadView: () =>
-            import('../app_recommend_package/app_recommend_route').then(
-              ({ AppRecommendRoute }) =>
-                (host: PageHost) => <AppRecommendRoute args={args} host={host} />,
-            ),
+            routeCode
+              .appRecomendPage()
+              .then((AppRecommendRoute) => (host: PageHost) => (
+                <AppRecommendRoute args={args} host={host} />
+              )),
         };
       },
     ],

@@ -3,9 +3,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 /**
  * The version of the host contract this module speaks. The module sends it with `ready`; the
  * host answers with the version it speaks. Version 1 is the first: a host that answers
- * without a version is taken as version 1.
+ * without a version is taken as version 1. Version 2 added the first route named in the page
+ * address (`index.html?route=<name>`), which a host may send and the module may ignore.
  */
-export const hostContractVersion = 1;
+export const hostContractVersion = 2;
 
 /**
  * The contract between the module and the native host's page container, registered as the

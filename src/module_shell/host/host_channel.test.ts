@@ -96,8 +96,10 @@ describe('host channel', () => {
   });
 
   it.each([
-    [{ settings: {}, contractVersion: 1 }, []],
-    [{ settings: {} }, []],
+    [{ settings: {}, contractVersion: 2 }, []],
+    [{ settings: {}, contractVersion: 3 }, []],
+    [{ settings: {}, contractVersion: 1 }, ['host container: host speaks contract 1, module 2']],
+    [{ settings: {} }, ['host container: host speaks contract 1, module 2']],
     [
       { settings: {}, contractVersion: 0 },
       ['host container: contract version 0 unreadable; taken as 1'],
@@ -117,7 +119,7 @@ describe('host channel', () => {
     };
     await createHostChannel(plugin).ready();
     restore();
-    expect(sent).toEqual({ contractVersion: 1 });
+    expect(sent).toEqual({ contractVersion: 2 });
     expect(seen).toEqual(lines);
   });
 });

@@ -72,12 +72,13 @@ export function createHostChannel(plugin: HostContainerPlugin): HostChannel {
 }
 
 /**
- * Every member of the contract so far appeared in version 1, so a host of any version (or none)
- * serves the module fully. The version is checked so that a later module, which may use members
- * of a later version, knows to leave them unused with an older host.
+ * Every member the module calls appeared in version 1 (version 2 added only the route hint in
+ * the page address, which the host sends), so a host of any version (or none) serves the module
+ * fully. The version is checked so that a later module, which may use members of a later
+ * version, knows to leave them unused with an older host.
  */
-function checkContractVersion(version: unknown): void {
-  if (version === undefined) return;
+function checkContractVersion(answered: unknown): void {
+  const version = answered ?? 1;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
     debugLog(`host container: contract version ${JSON.stringify(version)} unreadable; taken as 1`);
   } else if (version < hostContractVersion) {
