@@ -124,6 +124,14 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     if (showsList && messages.length > 0) list.current?.jumpToEnd();
   });
 
+  // The link's code waits until the conversation has been drawn, then loads before it is used.
+  const linkPreloaded = useRef(false);
+  useEffect(() => {
+    if (!showsList || linkPreloaded.current) return;
+    linkPreloaded.current = true;
+    later(() => provider.preloadLink(), 0);
+  });
+
   const context: RowContext = {
     provider,
     isNightMode: inputs.isNightMode,

@@ -3,7 +3,7 @@ import { debugLog } from '../../../platform/debug_log';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import { VoiceRecorder } from '../../../platform/voice_recorder';
 import { myToast } from '../../common/utils/other_utils';
-import { systemTimers } from '../../common/utils/web_socket_util';
+import { systemTimers } from '../../common/utils/link_basics';
 import type { ChatProvider } from '../providers/chat_provider';
 import { LocaleProvider } from '../providers/localize_provider';
 import { sendVoiceRecording } from './voice_message_action';
