@@ -2,8 +2,8 @@ import { debugLog } from '../../../platform/debug_log';
 import { moduleSettings } from '../../../platform/module_settings';
 import { ListProvider } from '../../common/providers/list_provider';
 import { UnAuthorizedException } from '../../common/providers/view_state';
-import { anyData, type Decoder, DioUtil, listData, mapData } from '../../common/utils/dio_util';
 import { chatLink } from '../../common/utils/deferred_link';
+import { anyData, type Decoder, DioUtil, listData, mapData } from '../../common/utils/dio_util';
 import {
   type ChatLink,
   type LinkFrame,

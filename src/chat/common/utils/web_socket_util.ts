@@ -8,8 +8,6 @@ import {
   WebSocketReadyState,
 } from '../../../platform/web_socket';
 import { MessageData } from '../../chat/models/message_data';
-import { generateMd5 } from './md5_util';
-
 import {
   type LinkArming,
   type LinkFrame,
@@ -18,6 +16,7 @@ import {
   type TimerHandle,
   type Timers,
 } from './link_basics';
+import { generateMd5 } from './md5_util';
 
 export {
   type ChatLink,
