@@ -45,6 +45,7 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   // The page jumps to the end after drawing the list, so its first window is the end.
   const pinned = useRef(true);
   const lastSetTop = useRef<number | undefined>(undefined);
+  const pinnedThisDraw = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef(0);
   const scheduleRedraw = () => {
@@ -80,6 +81,9 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
       jumpToEnd() {
         if (!viewport.current) return;
         const wasPinned = pinned.current;
+        // The list has just drawn itself at the end: a second jump would only read the layout
+        // once more.
+        if (wasPinned && pinnedThisDraw.current) return;
         pinned.current = true;
         pinToEnd();
         // The window drawn last was not the end's: draw the end's rows.
@@ -128,7 +132,14 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         resizes.observe(row);
       }
     }
-    if (pinned.current) pinToEnd();
+    if (pinned.current) {
+      pinToEnd();
+      // Until the page's own effects of this draw have run.
+      pinnedThisDraw.current = true;
+      queueMicrotask(() => {
+        pinnedThisDraw.current = false;
+      });
+    }
     if (changed) scheduleRedraw();
   });
 
@@ -160,11 +171,13 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         const node = viewport.current;
         if (!node) return;
         // Our own jumps also raise scroll events; only the user's scrolling unpins the list.
+        // The window drawn with a jump is already the end's, so only the user's scrolling
+        // needs another.
         if (lastSetTop.current === undefined || Math.abs(node.scrollTop - lastSetTop.current) > 2) {
           pinned.current = false;
           lastSetTop.current = undefined;
+          scheduleRedraw();
         }
-        scheduleRedraw();
       }}
     >
       <div
