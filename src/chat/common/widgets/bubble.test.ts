@@ -8,7 +8,12 @@ describe('bubble.css', () => {
     (direction) => {
       const css = readFileSync(new URL('./bubble.css', import.meta.url), 'utf8');
       const rule = css.match(new RegExp(`\\.bubble-${direction} \\{\\s*clip-path: ([^;]+);`));
-      expect(rule?.[1]).toBe(_BubbleClipper(direction));
+      // The stylesheet is formatted one step a line.
+      const flat = rule?.[1]
+        ?.replace(/\(\s+/g, '(')
+        .replace(/,\s+/g, ', ')
+        .replace(/\s+\)$/, ')');
+      expect(flat).toBe(_BubbleClipper(direction));
     },
   );
 });
