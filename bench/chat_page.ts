@@ -5,8 +5,8 @@
 //    the players are not among them;
 //  - the first frame of a 5,000-message conversation against the same rows drawn as a plain
 //    list, the list's DOM nodes, and the script heap against a 20-message conversation;
-//  - a burst of 20,000 frames applied by the page against a bare socket in a page that only
-//    receives and parses them;
+//  - a burst of 20,000 frames applied by the page against the same chat page receiving them on
+//    a socket of its own and merely parsing them;
 //  - 500 frames a second for 10 s: the 95th percentile from send to paint;
 //  - key-to-paint delay while 200 frames a second arrive.
 // Run alone with `npx tsx bench/chat_page.ts` (BENCH_RUNS sets the repeats of timed starts).
@@ -208,11 +208,6 @@ async function main(): Promise<void> {
   });
   const openChat = async (browser: Browser, cuid: string, marker: string) => {
     const { page, cdp } = await throttledPage(browser);
-    const loaded: string[] = [];
-    page.on('response', (response) => {
-      const path = new URL(response.url()).pathname;
-      if (/\.(js|css)$/.test(path) && path.startsWith('/module/')) loaded.push(path);
-    });
     await page.addInitScript(watchPaints(marker));
     await fetch(`${devHost.baseUrl}/api/host/open`, {
       method: 'POST',
@@ -220,7 +215,7 @@ async function main(): Promise<void> {
       body: JSON.stringify(openArgs(cuid)),
     });
     await page.goto(`${devHost.baseUrl}/module/index.html`);
-    return { page, cdp, loaded };
+    return { page, cdp };
   };
 
   // The plain-list baseline reads the same history from its own server.
@@ -254,9 +249,22 @@ async function main(): Promise<void> {
     const shortMarker = '短对话的最后一条';
     seed('bench-20', 20, shortMarker);
     {
-      const { page, loaded } = await openChat(browser, 'bench-20', shortMarker);
-      await waitShown(page);
-      const files = [...new Set(loaded)];
+      const { page } = await openChat(browser, 'bench-20', shortMarker);
+      const shown = await waitShown(page);
+      // What the page asked for before that frame was painted; code that loads after it (the
+      // link, fetched once the conversation is drawn) is not part of the first frame.
+      const files = await page.evaluate(
+        (at) => [
+          ...new Set(
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime <= at)
+              .map((entry) => new URL(entry.name).pathname)
+              .filter((path) => /\.(js|css)$/.test(path) && path.startsWith('/module/')),
+          ),
+        ],
+        shown.at,
+      );
       const gzip = files.reduce(
         (sum, path) => sum + gzipSync(readFileSync(resolve(dist, `.${path}`)), { level: 9 }).length,
         0,
@@ -416,10 +424,13 @@ async function main(): Promise<void> {
     };
 
     const parseMs = await (async () => {
+      // The same chat page, drawn and idle, receives the burst on a socket of its own and only
+      // parses it: the page's own link stays unopened, so nothing is applied.
       const cuid = 'bench-parse';
       chat.store.ensureConversation(cuid, Date.now());
-      const { page } = await throttledPage(browser);
-      await page.goto(`${baselineBase}/index.html?cuid=none`);
+      seed('bench-parse-page', 20, '解析页的最后一条');
+      const { page } = await openChat(browser, 'bench-parse-page', '解析页的最后一条');
+      await waitShown(page);
       const address = `ws://${linkHost}:8290/websocket/${cuid}/0/1/${linkToken(cuid, appTag)}`;
       await page.evaluate(
         ({ address, end }) =>

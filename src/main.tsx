@@ -9,7 +9,7 @@ import { PageVisibilityRegistry } from './module_shell/page_visibility_registry'
 import { fetchFirstRouteCode } from './module_shell/route_code';
 import { startUp } from './module_shell/start_up';
 import { appLifecycle } from './platform/app_lifecycle';
-import { debugLog, setDebugSink } from './platform/debug_log';
+import { debugLog, setDebugForwarder } from './platform/debug_log';
 import { setModuleSettings } from './platform/module_settings';
 import { firstRouteHint } from './platform/page_address';
 import { setDarkStatusBarStyle } from './platform/status_bar';
@@ -35,10 +35,8 @@ export function main(): Promise<void> {
     // host never needs, so it is loaded apart. Debug lines also reach the shell's log there.
     void import('./platform/host_bridge').then(({ hostBridge }) => {
       const bridge = hostBridge();
-      setDebugSink((line) => {
-        console.debug(line);
-        bridge.post('Debug', 'log', { line });
-      });
+      // One post a batch: a post a line would cost a bridge message for every link frame.
+      setDebugForwarder((lines) => bridge.post('Debug', 'log', { line: lines.join('\n') }));
     });
   }
   const channel = createHostChannel(HostContainer);

@@ -1,4 +1,5 @@
 let context: CanvasRenderingContext2D | null | undefined;
+let contextFont: string | undefined;
 const cache = new Map<string, number>();
 const cacheSize = 2000;
 
@@ -15,7 +16,11 @@ export function widestLineWidth(text: string, font: string): number | undefined 
       typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   }
   if (!context) return undefined;
-  context.font = font;
+  // Setting the font parses it each time, which costs more than many measurements.
+  if (font !== contextFont) {
+    context.font = font;
+    contextFont = font;
+  }
   let widest = 0;
   for (const line of text.split('\n')) widest = Math.max(widest, context.measureText(line).width);
   if (cache.size >= cacheSize) cache.clear();

@@ -103,6 +103,12 @@ export class MessageData implements MessageDataFields {
     const fields: Record<string, number | string | undefined> = {};
     for (const [key, kind] of jsonFields) fields[key] = readField(source, key, kind);
     fields.cid = readField(source, 'cid', 'text');
+    // The same few senders, conversations and avatars repeat in every message of a long
+    // history: each is kept once instead of once a message.
+    fields.uid = shared(fields.uid);
+    fields.cuid = shared(fields.cuid);
+    fields.icon = shared(fields.icon);
+    fields.nickname = shared(fields.nickname);
     return new MessageData(fields as MessageDataFields);
   }
 
@@ -112,6 +118,18 @@ export class MessageData implements MessageDataFields {
     for (const [key] of jsonFields) json[key] = this[key] ?? null;
     return json;
   }
+}
+
+const sharedTexts = new Map<string, string>();
+const sharedLimit = 256;
+
+function shared(value: number | string | undefined): number | string | undefined {
+  if (typeof value !== 'string') return value;
+  const known = sharedTexts.get(value);
+  if (known !== undefined) return known;
+  if (sharedTexts.size >= sharedLimit) sharedTexts.clear();
+  sharedTexts.set(value, value);
+  return value;
 }
 
 function readField(

@@ -124,38 +124,53 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     if (showsList && messages.length > 0) list.current?.jumpToEnd();
   });
 
-  const context: RowContext = {
-    provider,
-    isNightMode: inputs.isNightMode,
-    app: inputs.app,
-    icon: inputs.icon,
-    palette,
-    language,
-    screenWidth: window.innerWidth,
-    screenHeight: window.innerHeight,
-    fontFamily: pageFontFamily(),
-    imageLoader: chatImageLoader(),
-    redraw: () => redraw(undefined),
-    showMenu: (message, direction, index, canCopy) => {
-      // The menus and their dialogs load on the first long press, not with the page.
-      void import('./message_menu').then(({ showPopupMenu }) =>
-        showPopupMenu(
-          {
-            provider,
-            isNightMode: inputs.isNightMode,
-            track: (handle) => {
-              dialogs.current.add(handle);
-              void handle.closed.then(() => dialogs.current.delete(handle));
+  // The link's code waits until the conversation has been drawn, then loads before it is used.
+  const linkPreloaded = useRef(false);
+  useEffect(() => {
+    if (!showsList || linkPreloaded.current) return;
+    linkPreloaded.current = true;
+    later(() => provider.preloadLink(), 0);
+  });
+
+  // The same object from draw to draw while nothing in it changes, so that rows whose message
+  // did not change are not drawn again.
+  const screenWidth = window.innerWidth;
+  const screenHeight = window.innerHeight;
+  const context = useMemo<RowContext>(
+    () => ({
+      provider,
+      isNightMode: inputs.isNightMode,
+      app: inputs.app,
+      icon: inputs.icon,
+      palette,
+      language,
+      screenWidth,
+      screenHeight,
+      fontFamily: pageFontFamily(),
+      imageLoader: chatImageLoader(),
+      redraw: () => redraw(undefined),
+      showMenu: (message, direction, index, canCopy) => {
+        // The menus and their dialogs load on the first long press, not with the page.
+        void import('./message_menu').then(({ showPopupMenu }) =>
+          showPopupMenu(
+            {
+              provider,
+              isNightMode: inputs.isNightMode,
+              track: (handle) => {
+                dialogs.current.add(handle);
+                void handle.closed.then(() => dialogs.current.delete(handle));
+              },
             },
-          },
-          message,
-          direction,
-          index,
-          canCopy,
-        ),
-      );
-    },
-  };
+            message,
+            direction,
+            index,
+            canCopy,
+          ),
+        );
+      },
+    }),
+    [language, inputs.isNightMode, screenWidth, screenHeight],
+  );
 
   const send = (fromKeyboard: boolean) => {
     if (text === '') return;

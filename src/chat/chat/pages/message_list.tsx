@@ -45,6 +45,7 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   // The page jumps to the end after drawing the list, so its first window is the end.
   const pinned = useRef(true);
   const lastSetTop = useRef<number | undefined>(undefined);
+  const pinnedThisDraw = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef(0);
   const scheduleRedraw = () => {
@@ -80,6 +81,9 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
       jumpToEnd() {
         if (!viewport.current) return;
         const wasPinned = pinned.current;
+        // The list has just drawn itself at the end: a second jump would only read the layout
+        // once more.
+        if (wasPinned && pinnedThisDraw.current) return;
         pinned.current = true;
         pinToEnd();
         // The window drawn last was not the end's: draw the end's rows.
@@ -89,30 +93,63 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     [],
   );
 
-  // Measures the rows just drawn; a change of height redraws the window once more.
+  // Rows that change height after their first measurement (an image that arrives, a player
+  // that loads) report it here, with their size, so that no draw has to read it again.
+  const resizes = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const entry of entries) {
+              const row = entry.target as HTMLElement;
+              // A row that left the window reports a size of 0: it is no longer watched.
+              if (!row.isConnected) {
+                resizes?.unobserve(row);
+                continue;
+              }
+              const size = entry.borderBoxSize?.[0]?.blockSize ?? row.offsetHeight;
+              if (offsets.setHeight(Number(row.dataset.index), size)) changed = true;
+            }
+            if (changed) scheduleRedraw();
+          }),
+    [],
+  );
+  const observed = useRef(new WeakSet<Element>());
+
+  // Measures the rows drawn for the first time (one layout read for all of them); rows already
+  // measured are not read again. A change of height redraws the window once more.
   useLayoutEffect(() => {
     const node = viewport.current;
     if (!node) return;
     let changed = false;
     const rows = node.querySelectorAll<HTMLElement>(':scope > .rows > [data-index]');
     for (const row of rows) {
-      if (offsets.setHeight(Number(row.dataset.index), row.offsetHeight)) changed = true;
+      const index = Number(row.dataset.index);
+      if (!offsets.isMeasured(index) && offsets.setHeight(index, row.offsetHeight)) changed = true;
+      if (resizes && !observed.current.has(row)) {
+        observed.current.add(row);
+        resizes.observe(row);
+      }
     }
-    if (pinned.current) pinToEnd();
+    if (pinned.current) {
+      pinToEnd();
+      // Until the page's own effects of this draw have run.
+      pinnedThisDraw.current = true;
+      queueMicrotask(() => {
+        pinnedThisDraw.current = false;
+      });
+    }
     if (changed) scheduleRedraw();
   });
 
-  // Rows that change height later (an image that arrives) are measured again.
-  useLayoutEffect(() => {
-    const node = viewport.current;
-    if (!node || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => scheduleRedraw());
-    observer.observe(node.querySelector(':scope > .rows') ?? node);
-    return () => {
-      observer.disconnect();
+  useLayoutEffect(
+    () => () => {
+      resizes?.disconnect();
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const rows: ComponentChild[] = [];
   for (let i = first; i < last; i++) {
@@ -134,11 +171,13 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         const node = viewport.current;
         if (!node) return;
         // Our own jumps also raise scroll events; only the user's scrolling unpins the list.
+        // The window drawn with a jump is already the end's, so only the user's scrolling
+        // needs another.
         if (lastSetTop.current === undefined || Math.abs(node.scrollTop - lastSetTop.current) > 2) {
           pinned.current = false;
           lastSetTop.current = undefined;
+          scheduleRedraw();
         }
-        scheduleRedraw();
       }}
     >
       <div

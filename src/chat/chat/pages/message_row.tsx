@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { Component } from 'preact';
 import { debugLog } from '../../../platform/debug_log';
 import type { ImageLoader } from '../../../platform/image_loader';
 import { lazyView } from '../../../platform/ui/lazy_view';
@@ -79,13 +80,42 @@ export interface RowContext {
   ) => void;
 }
 
-/** Row `index`: the date line when the day changes, then the message. */
-export function MessageListRow(props: {
+export interface MessageListRowProps {
   context: RowContext;
   message: MessageData;
   index: number;
   withDateLine: boolean;
-}) {
+}
+
+/**
+ * Row `index`: the date line when the day changes, then the message. A row is drawn again only
+ * when something it shows changed: the message's sending state changes in place, so it is
+ * compared with what was drawn, not by the message's identity alone.
+ */
+export class MessageListRow extends Component<MessageListRowProps> {
+  private _drawnState: number | undefined;
+  private _drawnContent: string | undefined;
+
+  override shouldComponentUpdate(next: MessageListRowProps): boolean {
+    const props = this.props;
+    return !(
+      props.message === next.message &&
+      props.context === next.context &&
+      props.index === next.index &&
+      props.withDateLine === next.withDateLine &&
+      this._drawnState === next.message.state &&
+      this._drawnContent === next.message.content
+    );
+  }
+
+  override render() {
+    this._drawnState = this.props.message.state;
+    this._drawnContent = this.props.message.content;
+    return <MessageListRowView {...this.props} />;
+  }
+}
+
+function MessageListRowView(props: MessageListRowProps) {
   return (
     <div class="message-list-row">
       {props.withDateLine && <div class="date-line">{dateText(props.message.ctime)}</div>}

@@ -46,6 +46,12 @@ export class RowOffsets<T extends object> {
     this._dirtyFrom = kept.length;
   }
 
+  /** Whether row `index` has a measured height. */
+  isMeasured(index: number): boolean {
+    const item = this._items[index];
+    return item !== undefined && this._heights.has(item);
+  }
+
   /** Records the measured height of row `index`; true when it changed. Takes effect at `update`. */
   setHeight(index: number, height: number): boolean {
     const item = this._items[index];

@@ -4,8 +4,8 @@ import { HttpError } from '../../../platform/http/http_error';
 import { type LocalFiles, localFiles } from '../../../platform/local_files';
 import { moduleSettings } from '../../../platform/module_settings';
 import { type DioUtil, mapData } from '../../common/utils/dio_util';
+import { generateMd5 } from '../../common/utils/md5_util';
 import { OssUtil } from '../../common/utils/oss_util';
-import { generateMd5 } from '../../common/utils/other_utils';
 import { AliyunOSSConfig } from '../models/aliyun_oss_config';
 
 /** What the uploads need from outside; the running system's values by default. */

@@ -1,9 +1,9 @@
 import {
+  type ChatLink,
   SocketStatus,
   type TimerHandle,
   type Timers,
-  type WebSocketUtil,
-} from '../../common/utils/web_socket_util';
+} from '../../common/utils/link_basics';
 import { MessageData } from '../models/message_data';
 import type { MessageIndex } from './message_index';
 
@@ -49,7 +49,7 @@ export interface SenderHost {
 }
 
 export interface SenderSettings {
-  link: WebSocketUtil;
+  link: ChatLink;
   timers: Timers;
   now: () => number;
   /** A number in [0, 1), as Math.random gives. */

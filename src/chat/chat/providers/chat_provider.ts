@@ -2,15 +2,16 @@ import { debugLog } from '../../../platform/debug_log';
 import { moduleSettings } from '../../../platform/module_settings';
 import { ListProvider } from '../../common/providers/list_provider';
 import { UnAuthorizedException } from '../../common/providers/view_state';
+import { chatLink } from '../../common/utils/deferred_link';
 import { anyData, type Decoder, DioUtil, listData, mapData } from '../../common/utils/dio_util';
-import { myToast } from '../../common/utils/other_utils';
 import {
+  type ChatLink,
   type LinkFrame,
   systemTimers,
   type TimerHandle,
   type Timers,
-  WebSocketUtil,
-} from '../../common/utils/web_socket_util';
+} from '../../common/utils/link_basics';
+import { myToast } from '../../common/utils/other_utils';
 import type { AliyunOSSConfig } from '../models/aliyun_oss_config';
 import { MessageData } from '../models/message_data';
 import type { ChatMediaContext, ChatMediaOptions, ChatMediaUpload } from './chat_media_upload';
@@ -41,7 +42,7 @@ export interface ChatProviderArguments {
 /** What is outside the controller; each has the running system's value by default. */
 export interface ChatProviderOptions {
   dio?: DioUtil;
-  link?: WebSocketUtil;
+  link?: ChatLink;
   timers?: Timers;
   now?: () => number;
   /** A number in [0, 1), as Math.random gives (the random part of "cid"). */
@@ -100,7 +101,7 @@ export class ChatProvider extends ListProvider<MessageData> {
   retryTimer: TimerHandle | undefined;
 
   private readonly _dio: DioUtil;
-  private readonly _link: WebSocketUtil;
+  private readonly _link: ChatLink;
   private readonly _now: () => number;
   private readonly _locale: () => LocaleProvider;
   private readonly _toast: (text: string) => void;
@@ -124,7 +125,7 @@ export class ChatProvider extends ListProvider<MessageData> {
     this.host = args.host;
     this.app = args.app;
     this._dio = options.dio ?? DioUtil();
-    this._link = options.link ?? WebSocketUtil();
+    this._link = options.link ?? chatLink();
     this._now = options.now ?? Date.now;
     this._locale = options.locale ?? LocaleProvider;
     this._toast = options.toast ?? myToast;
@@ -169,8 +170,15 @@ export class ChatProvider extends ListProvider<MessageData> {
   }
 
   /** The shared link this controller arms. */
-  get link(): WebSocketUtil {
+  get link(): ChatLink {
     return this._link;
+  }
+
+  /** Loads the link's code ahead of the first send, where it loads apart (after a first frame). */
+  preloadLink(): void {
+    this._link.preload?.().catch(() => {
+      // Reported by the link; the first send loads it again.
+    });
   }
 
   /** Logs in, then loads the conversation; a refused login fails with UnAuthorizedException. */

@@ -1,5 +1,5 @@
 import { Listenable } from '../../../platform/listenable';
-import type { TimerHandle, Timers } from '../../common/utils/web_socket_util';
+import type { TimerHandle, Timers } from '../../common/utils/link_basics';
 
 /** The recording format of voice messages: AAC-LC, 128 kbit/s, 44.1 kHz, two channels. */
 export const voiceFormat = {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setToastSink } from '../../../platform/toast';
-import { generateMd5, myToast, secondsToTimeformat } from './other_utils';
+import { generateMd5 } from './md5_util';
+import { myToast, secondsToTimeformat } from './other_utils';
 
 describe('generateMd5', () => {
   it.each([

@@ -1,13 +1,4 @@
-import { md5Hex } from '../../../platform/md5';
 import { showToast } from '../../../platform/toast';
-
-/**
- * The MD5 digest of the UTF-8 bytes of `text` as 32 lower-case hexadecimal digits (the link
- * token and the storage ticket).
- */
-export function generateMd5(text: string): string {
-  return md5Hex(text);
-}
 
 /**
  * A number of seconds as a clock text: "mm:ss" below an hour, "hh:mm:ss" from an hour on, the

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { _BubbleClipper, BubbleDirection, bubbleArrow } from './bubble_clipper';
+import { BubbleDirection, bubbleArrow } from './bubble_clipper';
+import './bubble.css';
 
 export { BubbleDirection };
 
@@ -38,7 +39,7 @@ export function bubblePadding(
 
 /**
  * A speech bubble: at least 50 × 28 points, clipped to a rounded body with an arrow towards
- * the sender. Content under the arrow's strip (a picture without padding) shows through it.
+ * the sender (the size and the clip are in bubble.css). Content under the arrow's strip (a picture without padding) shows through it.
  */
 export function Bubble(props: BubbleProps) {
   const p = bubblePadding(props.direction, props.padding, props.isShowArrowStrip);
@@ -46,13 +47,9 @@ export function Bubble(props: BubbleProps) {
     <div
       class={`bubble bubble-${props.direction}${props.class ? ` ${props.class}` : ''}`}
       style={{
-        boxSizing: 'border-box',
-        minWidth: '50px',
-        minHeight: '28px',
         width: props.width === undefined ? undefined : `${props.width}px`,
         background: props.color,
         padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,
-        clipPath: _BubbleClipper(props.direction),
       }}
     >
       {props.children}
