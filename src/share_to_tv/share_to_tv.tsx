@@ -10,7 +10,6 @@ import type { DlnaRenderer } from '../platform/dlna/dlna_control_point';
 import { lazyDlnaControlPoint } from '../platform/dlna/lazy_control_point';
 import { moduleSettings } from '../platform/module_settings';
 import type { PageHost } from '../platform/page_host';
-import { showToast } from '../platform/toast';
 import { useListenable } from '../platform/ui/use_listenable';
 import type { Status } from './cast_rules';
 import './share_to_tv.css';
@@ -31,7 +30,8 @@ function defaultDeps(): VideoShareToTvDeps {
       const { DeviceInfo } = await import('../platform/device_info');
       return (await DeviceInfo.getInfo()).platform === 'ios';
     },
-    toast: (text) => showToast(text),
+    // The toast's code loads on the first toast, so the page's first frame does without it.
+    toast: (text) => void import('../platform/toast').then((m) => m.showToast(text)),
     timeScale: () => moduleSettings().timeScale,
   };
 }
