@@ -30,6 +30,10 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const throttle = 6;
 const viewport = { width: 360, height: 740 };
 const linkHost = '127.0.0.82';
+// BENCH_CHAT_PARTS names the parts to run, comma-separated (all by default).
+const parts = new Set(
+  (process.env.BENCH_CHAT_PARTS ?? 'size,history,burst,stream,typing').split(','),
+);
 
 const budgets = {
   firstFrameGzipKb: 30,
@@ -69,15 +73,23 @@ function percentile(values: number[], p: number): number {
 // helper that does not exist in the page.
 const watchPaintsScript = `(() => {
   const marker = MARKER;
-  const latencies = new Map();
-  window.__lat = latencies;
+  const paintedAt = new Map();
+  window.__paintedAt = paintedAt;
   let pending = [];
   let markerAdded = false;
   let scheduled = false;
+  // The list keeps messages in order, so a paint that shows message n also shows that every
+  // message before it has been applied, although a windowed list draws no row for those that
+  // went by outside the viewport: the paint ends their wait too. __paintedAt holds, by
+  // sequence number, the clock at the paint that first showed each message applied.
+  let through = -1;
   const afterPaint = () => {
     scheduled = false;
     const now = Date.now();
-    for (const item of pending) if (!latencies.has(item.seq)) latencies.set(item.seq, now - item.sent);
+    let newest = through;
+    for (const seq of pending) if (seq > newest) newest = seq;
+    for (let seq = through + 1; seq <= newest; seq++) paintedAt.set(seq, now);
+    through = newest;
     pending = [];
     if (markerAdded && window.__shownAt === undefined) {
       window.__shownAt = performance.now();
@@ -88,9 +100,7 @@ const watchPaintsScript = `(() => {
     if (!text) return;
     if (marker !== '' && !markerAdded && text.includes(marker)) markerAdded = true;
     if (text.includes('lat:')) {
-      for (const match of text.matchAll(/lat:(\\d+):(\\d+);/g)) {
-        pending.push({ seq: Number(match[1]), sent: Number(match[2]) });
-      }
+      for (const match of text.matchAll(/lat:(\\d+);/g)) pending.push(Number(match[1]));
     }
   };
   new MutationObserver((records) => {
@@ -108,7 +118,8 @@ const watchPaintsScript = `(() => {
 /**
  * Watches the page from its first script: when a text containing `marker` is first added, it
  * records the time of the next paint (`__shownAt`, from navigation start; `__shownDate`, the
- * clock). Texts "lat:<seq>:<sent ms>;" record their delay from send to paint in `__lat`.
+ * clock). Texts "lat:<seq>;" record, by sequence number, the clock at the paint that showed them
+ * (and every message before them) applied, in `__paintedAt`.
  */
 function watchPaints(marker: string): string {
   return watchPaintsScript.replace('MARKER', JSON.stringify(marker));
@@ -248,7 +259,7 @@ async function main(): Promise<void> {
     // First frame of the chat route: what it loads, and that the viewer and players stay out.
     const shortMarker = '短对话的最后一条';
     seed('bench-20', 20, shortMarker);
-    {
+    if (parts.has('size')) {
       const { page } = await openChat(browser, 'bench-20', shortMarker);
       const shown = await waitShown(page);
       // What the page asked for before that frame was painted; code that loads after it (the
@@ -295,65 +306,67 @@ async function main(): Promise<void> {
     }
 
     // Long history against a plain list of the same rows, and the heap against 20 messages.
-    const longMarker = '长对话的最后一条';
-    seed('bench-5000', 5000, longMarker);
-    const chatStarts: number[] = [];
-    const plainStarts: number[] = [];
-    const shortStarts: number[] = [];
-    let nodes = 0;
-    let heapLong = 0;
-    let heapShort = 0;
-    const heap = async (cdp: CDPSession) => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-    };
-    for (let run = 0; run < runs; run++) {
-      const plain = await throttledPage(browser);
-      await plain.page.addInitScript(watchPaints(longMarker));
-      await plain.page.goto(`${baselineBase}/index.html?cuid=bench-5000`);
-      plainStarts.push((await waitShown(plain.page)).at);
-      await plain.page.context().close();
+    if (parts.has('history')) {
+      const longMarker = '长对话的最后一条';
+      seed('bench-5000', 5000, longMarker);
+      const chatStarts: number[] = [];
+      const plainStarts: number[] = [];
+      const shortStarts: number[] = [];
+      let nodes = 0;
+      let heapLong = 0;
+      let heapShort = 0;
+      const heap = async (cdp: CDPSession) => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+      };
+      for (let run = 0; run < runs; run++) {
+        const plain = await throttledPage(browser);
+        await plain.page.addInitScript(watchPaints(longMarker));
+        await plain.page.goto(`${baselineBase}/index.html?cuid=bench-5000`);
+        plainStarts.push((await waitShown(plain.page)).at);
+        await plain.page.context().close();
 
-      const long = await openChat(browser, 'bench-5000', longMarker);
-      chatStarts.push((await waitShown(long.page)).at);
-      nodes = await long.page.evaluate(
-        () => document.querySelector('[role=log]')?.getElementsByTagName('*').length ?? -1,
+        const long = await openChat(browser, 'bench-5000', longMarker);
+        chatStarts.push((await waitShown(long.page)).at);
+        nodes = await long.page.evaluate(
+          () => document.querySelector('[role=log]')?.getElementsByTagName('*').length ?? -1,
+        );
+        heapLong = await heap(long.cdp);
+        await long.page.context().close();
+
+        const short = await openChat(browser, 'bench-20', shortMarker);
+        shortStarts.push((await waitShown(short.page)).at);
+        heapShort = await heap(short.cdp);
+        await short.page.context().close();
+      }
+      const chatMs = median(chatStarts);
+      const plainMs = median(plainStarts);
+      results.longHistory = { chatStarts, plainStarts, shortStarts, nodes, heapLong, heapShort };
+      figure(
+        '20 messages: first frame (for scale)',
+        `${median(shortStarts).toFixed(0)} ms`,
+        'no budget',
+        true,
       );
-      heapLong = await heap(long.cdp);
-      await long.page.context().close();
-
-      const short = await openChat(browser, 'bench-20', shortMarker);
-      shortStarts.push((await waitShown(short.page)).at);
-      heapShort = await heap(short.cdp);
-      await short.page.context().close();
+      figure(
+        '5,000 messages: first frame vs plain list',
+        `${chatMs.toFixed(0)} ms vs ${plainMs.toFixed(0)} ms = ${(chatMs / plainMs).toFixed(3)}×`,
+        `≤ ${budgets.longHistoryRatio}×`,
+        chatMs / plainMs <= budgets.longHistoryRatio,
+      );
+      figure(
+        '5,000 messages: DOM nodes in the list',
+        String(nodes),
+        `≤ ${budgets.listNodes}`,
+        nodes >= 0 && nodes <= budgets.listNodes,
+      );
+      figure(
+        '5,000 messages: heap vs 20 messages',
+        `${(heapLong / 1e6).toFixed(1)} MB vs ${(heapShort / 1e6).toFixed(1)} MB = ${(heapLong / heapShort).toFixed(2)}×`,
+        `≤ ${budgets.heapRatio}×`,
+        heapLong / heapShort <= budgets.heapRatio,
+      );
     }
-    const chatMs = median(chatStarts);
-    const plainMs = median(plainStarts);
-    results.longHistory = { chatStarts, plainStarts, shortStarts, nodes, heapLong, heapShort };
-    figure(
-      '20 messages: first frame (for scale)',
-      `${median(shortStarts).toFixed(0)} ms`,
-      'no budget',
-      true,
-    );
-    figure(
-      '5,000 messages: first frame vs plain list',
-      `${chatMs.toFixed(0)} ms vs ${plainMs.toFixed(0)} ms = ${(chatMs / plainMs).toFixed(3)}×`,
-      `≤ ${budgets.longHistoryRatio}×`,
-      chatMs / plainMs <= budgets.longHistoryRatio,
-    );
-    figure(
-      '5,000 messages: DOM nodes in the list',
-      String(nodes),
-      `≤ ${budgets.listNodes}`,
-      nodes >= 0 && nodes <= budgets.listNodes,
-    );
-    figure(
-      '5,000 messages: heap vs 20 messages',
-      `${(heapLong / 1e6).toFixed(1)} MB vs ${(heapShort / 1e6).toFixed(1)} MB = ${(heapLong / heapShort).toFixed(2)}×`,
-      `≤ ${budgets.heapRatio}×`,
-      heapLong / heapShort <= budgets.heapRatio,
-    );
 
     // A burst of 20,000 frames: applied by the page against a bare socket that only parses.
     const burst = Number(process.env.BENCH_FRAMES ?? 20_000);
@@ -423,63 +436,65 @@ async function main(): Promise<void> {
       return opened;
     };
 
-    const parseMs = await (async () => {
-      // The same chat page, drawn and idle, receives the burst on a socket of its own and only
-      // parses it: the page's own link stays unopened, so nothing is applied.
-      const cuid = 'bench-parse';
-      chat.store.ensureConversation(cuid, Date.now());
-      seed('bench-parse-page', 20, '解析页的最后一条');
-      const { page } = await openChat(browser, 'bench-parse-page', '解析页的最后一条');
-      await waitShown(page);
-      const address = `ws://${linkHost}:8290/websocket/${cuid}/0/1/${linkToken(cuid, appTag)}`;
-      await page.evaluate(
-        ({ address, end }) =>
-          new Promise<void>((opened) => {
-            const w = window as unknown as Record<string, unknown>;
-            const socket = new WebSocket(address);
-            socket.onopen = () => opened();
-            socket.onmessage = (event) => {
-              const frame = JSON.parse(String(event.data)) as {
-                type: number;
-                body?: { content?: string };
+    if (parts.has('burst')) {
+      const parseMs = await (async () => {
+        // The same chat page, drawn and idle, receives the burst on a socket of its own and only
+        // parses it: the page's own link stays unopened, so nothing is applied.
+        const cuid = 'bench-parse';
+        chat.store.ensureConversation(cuid, Date.now());
+        seed('bench-parse-page', 20, '解析页的最后一条');
+        const { page } = await openChat(browser, 'bench-parse-page', '解析页的最后一条');
+        await waitShown(page);
+        const address = `ws://${linkHost}:8290/websocket/${cuid}/0/1/${linkToken(cuid, appTag)}`;
+        await page.evaluate(
+          ({ address, end }) =>
+            new Promise<void>((opened) => {
+              const w = window as unknown as Record<string, unknown>;
+              const socket = new WebSocket(address);
+              socket.onopen = () => opened();
+              socket.onmessage = (event) => {
+                const frame = JSON.parse(String(event.data)) as {
+                  type: number;
+                  body?: { content?: string };
+                };
+                if (frame.type === 1 && frame.body?.content === end) w.__parsedAt = Date.now();
               };
-              if (frame.type === 1 && frame.body?.content === end) w.__parsedAt = Date.now();
-            };
-          }),
-        { address, end: 'parse-end' },
+            }),
+          { address, end: 'parse-end' },
+        );
+        while (chat.link.linkCount(cuid) === 0) await new Promise((done) => setTimeout(done, 20));
+        const texts = burstFrames(cuid, 'parse-end');
+        const started = Date.now();
+        for (const text of texts) chat.link.sendRaw(cuid, text);
+        const done = await page.waitForFunction(
+          () => (window as unknown as { __parsedAt?: number }).__parsedAt,
+          undefined,
+          { timeout: 120_000, polling: 50 },
+        );
+        const ms = ((await done.jsonValue()) as number) - started;
+        await page.context().close();
+        return ms;
+      })();
+      const applyMs = await (async () => {
+        const cuid = 'bench-burst';
+        const { page } = await armedChat(cuid, '连发前的最后一条');
+        const texts = burstFrames(cuid, `连发前的最后一条-end`);
+        const started = Date.now();
+        for (const text of texts) chat.link.sendRaw(cuid, text);
+        const shown = await waitShown(page);
+        await page.context().close();
+        return shown.date - started;
+      })();
+      const applyRate = burst / (applyMs / 1000);
+      const parseRate = burst / (parseMs / 1000);
+      results.burst = { frames: burst, applyMs, parseMs };
+      figure(
+        `burst of ${burst} frames: applied vs parsed`,
+        `${applyRate.toFixed(0)}/s vs ${parseRate.toFixed(0)}/s = ${(applyRate / parseRate).toFixed(2)}×`,
+        `≥ ${budgets.burstRatio}×`,
+        applyRate / parseRate >= budgets.burstRatio,
       );
-      while (chat.link.linkCount(cuid) === 0) await new Promise((done) => setTimeout(done, 20));
-      const texts = burstFrames(cuid, 'parse-end');
-      const started = Date.now();
-      for (const text of texts) chat.link.sendRaw(cuid, text);
-      const done = await page.waitForFunction(
-        () => (window as unknown as { __parsedAt?: number }).__parsedAt,
-        undefined,
-        { timeout: 120_000, polling: 50 },
-      );
-      const ms = ((await done.jsonValue()) as number) - started;
-      await page.context().close();
-      return ms;
-    })();
-    const applyMs = await (async () => {
-      const cuid = 'bench-burst';
-      const { page } = await armedChat(cuid, '连发前的最后一条');
-      const texts = burstFrames(cuid, `连发前的最后一条-end`);
-      const started = Date.now();
-      for (const text of texts) chat.link.sendRaw(cuid, text);
-      const shown = await waitShown(page);
-      await page.context().close();
-      return shown.date - started;
-    })();
-    const applyRate = burst / (applyMs / 1000);
-    const parseRate = burst / (parseMs / 1000);
-    results.burst = { frames: burst, applyMs, parseMs };
-    figure(
-      `burst of ${burst} frames: applied vs parsed`,
-      `${applyRate.toFixed(0)}/s vs ${parseRate.toFixed(0)}/s = ${(applyRate / parseRate).toFixed(2)}×`,
-      `≥ ${budgets.burstRatio}×`,
-      applyRate / parseRate >= budgets.burstRatio,
-    );
+    }
 
     // A steady stream: agent messages carrying their send time; delay to the paint that shows them.
     const stream = async (
@@ -490,6 +505,7 @@ async function main(): Promise<void> {
     ) => {
       const { page } = await armedChat(cuid, `${cuid} 开始前`);
       const total = perSecond * seconds;
+      const sentAt: number[] = [];
       let sent = 0;
       const started = Date.now();
       const sender = (async () => {
@@ -497,6 +513,7 @@ async function main(): Promise<void> {
           const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * perSecond));
           for (; sent < due; sent++) {
             const now = Date.now();
+            sentAt[sent] = now;
             chat.link.sendRaw(
               cuid,
               JSON.stringify({
@@ -511,7 +528,7 @@ async function main(): Promise<void> {
                   froms: 1,
                   state: 0,
                   msgtype: 0,
-                  content: `lat:${sent}:${now};`,
+                  content: `lat:${sent};`,
                 },
               }),
             );
@@ -523,18 +540,19 @@ async function main(): Promise<void> {
       await sender;
       await page
         .waitForFunction(
-          (n) => (window as unknown as { __lat: Map<number, number> }).__lat.size >= n,
+          (n) => (window as unknown as { __paintedAt: Map<number, number> }).__paintedAt.size >= n,
           total,
           { timeout: 60_000, polling: 100 },
         )
         .catch(() => {});
-      const delays = await page.evaluate(() => [
-        ...(window as unknown as { __lat: Map<number, number> }).__lat.values(),
+      const painted = await page.evaluate(() => [
+        ...(window as unknown as { __paintedAt: Map<number, number> }).__paintedAt.entries(),
       ]);
+      const delays = painted.map(([seq, at]) => at - (sentAt[seq] ?? at));
       return { page, total, delays };
     };
 
-    {
+    if (parts.has('stream')) {
       const { page, total, delays } = await stream('bench-stream', 500, 10);
       const p95 = percentile(delays, 95);
       results.sustained = { total, painted: delays.length, p50: percentile(delays, 50), p95 };
@@ -547,7 +565,7 @@ async function main(): Promise<void> {
       await page.context().close();
     }
 
-    {
+    if (parts.has('typing')) {
       const keyDelays: number[] = [];
       const { page } = await stream('bench-typing', 200, 8, async (page) => {
         const field = page.getByRole('textbox');

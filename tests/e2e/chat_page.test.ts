@@ -101,14 +101,12 @@ describe('chat page', () => {
       await mine.getByRole('img', { name: '发送中' }).waitFor();
       await page.getByRole('button', { name: '照片或视频' }).waitFor();
       await mine.getByRole('img', { name: '未读' }).waitFor();
-      expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe(
-        'news_not_read',
-      );
+      expect(await mine.locator('.sending-mark').getAttribute('data-image')).toBe('news_not_read');
 
       await switches({ slowMs: 0 });
       await shell.api('POST', '/chat/read', { cuid });
       await mine.getByRole('img', { name: '已读' }).waitFor();
-      expect(await mine.locator('img.sending-mark').getAttribute('data-image')).toBe('news_read');
+      expect(await mine.locator('.sending-mark').getAttribute('data-image')).toBe('news_read');
       await keepScreenshot(shell.page, `chat-read-${name}`);
       await closeChat(uniqueId);
     },
@@ -224,9 +222,11 @@ describe('chat page', () => {
     await linkOpen(cuid);
     // Any picture the dev host serves will do: the agent's avatar file.
     const picture = await page
-      .locator('img[data-image="service_kavo"]')
+      .locator('[data-image="service_kavo"]')
       .first()
-      .evaluate((img) => (img as HTMLImageElement).src);
+      .evaluate(
+        (avatar) => /url\("(.*)"\)/.exec(getComputedStyle(avatar).backgroundImage)?.[1] ?? '',
+      );
     await shell.api('POST', '/chat/reply', { cuid, content: picture, msgtype: 1, w: 120, h: 120 });
     // A picture smaller than a bubble's least size.
     await shell.api('POST', '/chat/reply', { cuid, content: picture, msgtype: 1, w: 10, h: 10 });

@@ -71,8 +71,8 @@ describe('chat page', () => {
     );
     expect(sides).toEqual(['agent', 'agent', 'user', 'user', 'agent']);
     expect(q('.unknown-message')?.textContent).toBe('[未知]');
-    const marks = [...page.root.querySelectorAll('img.sending-mark')].map((img) =>
-      img.getAttribute('data-image'),
+    const marks = [...page.root.querySelectorAll('.sending-mark[data-image]')].map((mark) =>
+      mark.getAttribute('data-image'),
     );
     expect(marks).toEqual(['news_not_read', 'news_read']);
     expect(q('[role="log"]')).not.toBeNull();

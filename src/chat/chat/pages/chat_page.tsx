@@ -1,3 +1,4 @@
+import type { ComponentChild, Ref } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { appLifecycle } from '../../../platform/app_lifecycle';
 import { debugLog } from '../../../platform/debug_log';
@@ -80,7 +81,7 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     return created;
   }, []);
   useListenable(provider);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [redraws, redraw] = useReducer((count: number) => count + 1, 0);
 
   const later = (run: () => void, ms: number) => {
     const timer = setTimeout(() => {
@@ -183,47 +184,12 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     if (document.activeElement === field.current) field.current?.blur();
   };
 
-  let content: preact.ComponentChild;
-  if (viewState === ViewState.busy) {
-    const welcome = new MessageData({
-      uid: '',
-      cuid: inputs.cuid,
-      ctime: Date.now(),
-      froms: 1,
-      msgtype: 0,
-      content: texts.welcome,
-    });
-    content = (
-      <div class="message-list" role="log" aria-label={chatLabel('messages', language)}>
-        <MessageListRow context={context} message={welcome} index={0} withDateLine={false} />
-      </div>
-    );
-  } else if (viewState === ViewState.error) {
-    const unauthorized =
-      provider.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
-    content = (
-      <MyErrorWidget
-        message={unauthorized ? texts.loginFalse : texts.initialFalse}
-        onRetry={() => retry(provider)}
-      />
-    );
-  } else {
-    content = (
-      <MessageList
-        items={messages}
-        controller={list}
-        label={chatLabel('messages', language)}
-        renderRow={(message, index) => (
-          <MessageListRow
-            context={context}
-            message={message}
-            index={index}
-            withDateLine={hasDateLine(messages, index)}
-          />
-        )}
-      />
-    );
-  }
+  // The conversation is drawn again only when the controller notified or the page asked for
+  // it: typing redraws the input bar, not the list.
+  const content = useMemo(
+    () => drawContent(provider, context, inputs, list),
+    [provider.changeCount, redraws, context],
+  );
 
   const status = statusLine(provider, {
     onType: texts.onType,
@@ -290,6 +256,58 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
         onBackgroundTap={unfocus}
       />
     </div>
+  );
+}
+
+/** The content area by view state: the welcome while loading, the error view, or the list. */
+function drawContent(
+  provider: ChatProvider,
+  context: RowContext,
+  inputs: ChatPageInputs,
+  list: Ref<ScrollController>,
+): ComponentChild {
+  const texts = LocaleProvider();
+  const label = chatLabel('messages', context.language);
+  if (provider.viewState === ViewState.busy) {
+    const welcome = new MessageData({
+      uid: '',
+      cuid: inputs.cuid,
+      ctime: Date.now(),
+      froms: 1,
+      msgtype: 0,
+      content: texts.welcome,
+    });
+    return (
+      <div class="message-list" role="log" aria-label={label}>
+        <MessageListRow context={context} message={welcome} index={0} withDateLine={false} />
+      </div>
+    );
+  }
+  if (provider.viewState === ViewState.error) {
+    const unauthorized =
+      provider.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
+    return (
+      <MyErrorWidget
+        message={unauthorized ? texts.loginFalse : texts.initialFalse}
+        onRetry={() => retry(provider)}
+      />
+    );
+  }
+  const messages = provider.list;
+  return (
+    <MessageList
+      items={messages}
+      controller={list}
+      label={label}
+      renderRow={(message, index) => (
+        <MessageListRow
+          context={context}
+          message={message}
+          index={index}
+          withDateLine={hasDateLine(messages, index)}
+        />
+      )}
+    />
   );
 }
 

@@ -38,6 +38,22 @@ function keyOf(item: object): number {
  * rows not yet drawn count with an estimated height. After a jump to the end the list stays
  * pinned there, while rows are measured, until the user scrolls away.
  */
+/** Whether the rows drawn fill the viewport from top to bottom (the layout is clean here). */
+function coversViewport(
+  node: HTMLElement,
+  rows: NodeListOf<HTMLElement>,
+  reachesEnd: boolean,
+): boolean {
+  const firstRow = rows[0];
+  const lastRow = rows[rows.length - 1];
+  if (!firstRow || !lastRow) return false;
+  const view = node.getBoundingClientRect();
+  const top = firstRow.getBoundingClientRect().top;
+  const bottom = lastRow.getBoundingClientRect().bottom;
+  // Below the list's last row there is nothing to draw.
+  return top <= view.top + 0.5 && (reachesEnd || bottom >= view.bottom - 0.5);
+}
+
 export function MessageList<T extends object>(props: MessageListProps<T>) {
   const { items } = props;
   const viewport = useRef<HTMLDivElement>(null);
@@ -118,7 +134,10 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   const observed = useRef(new WeakSet<Element>());
 
   // Measures the rows drawn for the first time (one layout read for all of them); rows already
-  // measured are not read again. A change of height redraws the window once more.
+  // measured are not read again. Measured heights take effect at the next draw; the window is
+  // drawn again at once only when the rows drawn no longer cover the viewport. Otherwise the
+  // next draw (a change, a scroll) picks them up: a stream of new messages then costs one draw
+  // a frame, not two.
   useLayoutEffect(() => {
     const node = viewport.current;
     if (!node) return;
@@ -140,7 +159,7 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         pinnedThisDraw.current = false;
       });
     }
-    if (changed) scheduleRedraw();
+    if (changed && !coversViewport(node, rows, last === count)) scheduleRedraw();
   });
 
   useLayoutEffect(

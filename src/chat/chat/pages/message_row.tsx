@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { Component } from 'preact';
 import { debugLog } from '../../../platform/debug_log';
 import type { ImageLoader } from '../../../platform/image_loader';
+import { backgroundImageClass } from '../../../platform/ui/background_image';
 import { lazyView } from '../../../platform/ui/lazy_view';
 import { widestLineWidth } from '../../../platform/ui/text_measure';
 import { useLongPress } from '../../../platform/ui/use_long_press';
@@ -124,6 +125,21 @@ function MessageListRowView(props: MessageListRowProps) {
   );
 }
 
+/**
+ * An avatar, drawn as its box's background: every row shows the same picture, which one style
+ * rule then serves to all of them (see `backgroundImageClass`).
+ */
+function ChatPicture(props: { name: string; label: string }) {
+  return (
+    <span
+      class={`avatar-picture ${backgroundImageClass(chatImage(props.name))}`}
+      role="img"
+      aria-label={props.label}
+      data-image={props.name}
+    />
+  );
+}
+
 /** One message: the avatar on the sender's side and the content view beside it. */
 export function _buildMsg(context: RowContext, message: MessageData, index: number) {
   const direction = directionOf(message);
@@ -134,10 +150,9 @@ export function _buildMsg(context: RowContext, message: MessageData, index: numb
     return (
       <div class="message-row message-row-left" data-msgtype={message.msgtype ?? ''}>
         <div class="avatar">
-          <img
-            src={chatImage(agentAvatarName(context.app))}
-            data-image={agentAvatarName(context.app)}
-            alt={chatLabel('agent', context.language)}
+          <ChatPicture
+            name={agentAvatarName(context.app)}
+            label={chatLabel('agent', context.language)}
           />
         </div>
         <div class="message-content" style={{ marginTop: '5px' }}>
@@ -146,13 +161,7 @@ export function _buildMsg(context: RowContext, message: MessageData, index: numb
       </div>
     );
   }
-  const fallback = (
-    <img
-      src={chatImage('user_head')}
-      data-image="user_head"
-      alt={chatLabel('me', context.language)}
-    />
-  );
+  const fallback = <ChatPicture name="user_head" label={chatLabel('me', context.language)} />;
   return (
     <div class="message-row message-row-right" data-msgtype={message.msgtype ?? ''}>
       <div class="message-content" style={{ marginTop: '4px' }}>

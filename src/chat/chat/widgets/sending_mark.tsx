@@ -1,3 +1,4 @@
+import { backgroundImageClass } from '../../../platform/ui/background_image';
 import { chatImage } from '../../common/res/chat_images';
 import { chatLabel } from '../pages/chat_labels';
 import { sendingMarkKind } from '../pages/message_rules';
@@ -62,14 +63,13 @@ export function SendingMark({ state, onRetry }: SendingMarkProps) {
     );
   }
   const name = kind === 'read' ? 'news_read' : 'news_not_read';
+  // Drawn as a background, as the avatars are: every message of the user shows one of the two.
   return (
-    <img
-      class={`sending-mark sending-mark-${kind}`}
-      src={chatImage(name)}
+    <span
+      class={`sending-mark sending-mark-${kind} sending-mark-picture ${backgroundImageClass(chatImage(name))}`}
+      role="img"
       data-image={name}
-      width={16}
-      height={16}
-      alt={chatLabel(kind, language)}
+      aria-label={chatLabel(kind, language)}
     />
   );
 }

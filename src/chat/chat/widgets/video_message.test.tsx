@@ -73,7 +73,7 @@ describe('VideoMessage', () => {
     await settle();
     expect(root.querySelector('video')).toBe(made[0]!.element);
     expect(root.querySelector('.video-time-label')?.textContent).toContain('10:30');
-    expect(root.querySelector<HTMLElement>('.video-time-label img')?.dataset.image).toBe(
+    expect(root.querySelector<HTMLElement>('.video-time-label .sending-mark')?.dataset.image).toBe(
       'news_read',
     );
   });
