@@ -110,16 +110,19 @@ const watchPaintsScript = `(() => {
     }
     if (!scheduled && (pending.length > 0 || (markerAdded && window.__shownAt === undefined))) {
       scheduled = true;
-      requestAnimationFrame(() => setTimeout(afterPaint));
+      // The frame that draws the change paints before the next one begins. A timer would come
+      // later still, behind every link frame queued meanwhile, and count that queue as paint.
+      requestAnimationFrame(() => requestAnimationFrame(afterPaint));
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
 /**
  * Watches the page from its first script: when a text containing `marker` is first added, it
- * records the time of the next paint (`__shownAt`, from navigation start; `__shownDate`, the
- * clock). Texts "lat:<seq>;" record, by sequence number, the clock at the paint that showed them
- * (and every message before them) applied, in `__paintedAt`.
+ * records the time of the next paint, taken as the following frame begins (`__shownAt`, from
+ * navigation start; `__shownDate`, the clock). Texts "lat:<seq>;" record, by sequence number,
+ * the clock at the paint that showed them (and every message before them) applied, in
+ * `__paintedAt`.
  */
 function watchPaints(marker: string): string {
   return watchPaintsScript.replace('MARKER', JSON.stringify(marker));
@@ -586,7 +589,7 @@ async function main(): Promise<void> {
             () => {
               const start = down;
               requestAnimationFrame(() =>
-                setTimeout(() => w.__keys.push(performance.now() - start)),
+                requestAnimationFrame(() => w.__keys.push(performance.now() - start)),
               );
             },
             true,

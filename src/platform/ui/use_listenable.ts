@@ -1,13 +1,17 @@
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Listenable } from '../listenable';
 
 /**
  * Redraws the calling component when the model notifies, at most once per animation frame:
  * a burst of notifications costs one redraw, and since notifications carry no payload the
  * redraw still shows every change.
+ *
+ * Returns the model's change count as of the last redraw it caused: a part of the component
+ * memoised on it is drawn again for the model's changes, not for the component's own state
+ * (a key typed into a field redraws the field, not a long list drawn from the model).
  */
-export function useListenable(model: Listenable): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+export function useListenable(model: Listenable): number {
+  const [drawn, setDrawn] = useState(model.changeCount);
   const seen = model.changeCount;
   useLayoutEffect(() => {
     let frame = 0;
@@ -15,7 +19,7 @@ export function useListenable(model: Listenable): void {
       if (frame === 0) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          redraw(undefined);
+          setDrawn(model.changeCount);
         });
       }
     };
@@ -27,4 +31,5 @@ export function useListenable(model: Listenable): void {
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [model]);
+  return drawn;
 }

@@ -80,7 +80,7 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     void created.initData();
     return created;
   }, []);
-  useListenable(provider);
+  const notified = useListenable(provider);
   const [redraws, redraw] = useReducer((count: number) => count + 1, 0);
 
   const later = (run: () => void, ms: number) => {
@@ -188,7 +188,7 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
   // it: typing redraws the input bar, not the list.
   const content = useMemo(
     () => drawContent(provider, context, inputs, list),
-    [provider.changeCount, redraws, context],
+    [notified, redraws, context],
   );
 
   const status = statusLine(provider, {

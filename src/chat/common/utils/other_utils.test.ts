@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setToastSink } from '../../../platform/toast';
 import { generateMd5 } from './md5_util';
 import { myToast, secondsToTimeformat } from './other_utils';
@@ -38,10 +38,15 @@ describe('myToast', () => {
   let restore: (() => void) | undefined;
   afterEach(() => restore?.());
 
-  it('shows a short toast', () => {
+  it('shows short toasts in the order asked', async () => {
     const shown: [string, number][] = [];
     restore = setToastSink((text, { durationMs }) => shown.push([text, durationMs]));
     myToast('连接失败');
-    expect(shown).toEqual([['连接失败', 2000]]);
+    myToast('发送失败');
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown).toEqual([
+      ['连接失败', 2000],
+      ['发送失败', 2000],
+    ]);
   });
 });

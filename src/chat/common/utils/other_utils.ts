@@ -1,5 +1,3 @@
-import { showToast } from '../../../platform/toast';
-
 /**
  * A number of seconds as a clock text: "mm:ss" below an hour, "hh:mm:ss" from an hour on, the
  * hours with a leading zero below 10. Fractions of a second are dropped.
@@ -19,7 +17,10 @@ function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** A short toast in the middle of the screen, white on black at 50 % opacity. */
+/**
+ * A short toast in the middle of the screen, white on black at 50 % opacity. The toast's code
+ * loads with the first toast, so the chat's first frame does without it.
+ */
 export function myToast(text: string): void {
-  showToast(text);
+  void import('../../../platform/toast').then((toast) => toast.showToast(text));
 }
