@@ -34,6 +34,6 @@ export function lazyView<P extends object>(
       };
     }, []);
     const View = view;
-    return View ? <View {...props} /> : <>{placeholder(props)}</>;
+    return View ? <View {...props} /> : placeholder(props);
   };
 }
