@@ -49,14 +49,13 @@ export class ChatService implements DevService {
     readonly settings: ChatServiceSettings,
     options: ChatServiceOptions,
   ) {
-    const context = _devHost;
     this._now = options.now ?? Date.now;
-    this.mediaBaseUrl = context.baseUrl;
-    this.store = new ChatStore(join(context.dataDir, 'chat_service.sqlite'));
-    this._allowedOrigins = new Set([originOf(context.baseUrl), ...settings.corsOrigins]);
+    this.mediaBaseUrl = _devHost.baseUrl;
+    this.store = new ChatStore(join(_devHost.dataDir, 'chat_service.sqlite'));
+    this._allowedOrigins = new Set([originOf(_devHost.baseUrl), ...settings.corsOrigins]);
     this.link = new ChatLinkServer({
       address: settings.link,
-      appTag: context.settings.module.chatAppTag,
+      appTag: _devHost.settings.module.chatAppTag,
       switches: () => this._switches,
       handlers: {
         onConnect: (cuid) => this.store.ensureConversation(cuid, this._now()),
