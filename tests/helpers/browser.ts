@@ -23,11 +23,21 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-/** Starts headless Chromium without any of its own network traffic; `extraArgs` are added. */
+/**
+ * How long one browser action or wait may take before the test fails. A busy machine (a CI run
+ * beside other work) takes seconds for what a quiet one does at once; only a page that is wrong
+ * takes this long.
+ */
+export const browserActionTimeoutMs = 60_000;
+
+/**
+ * Starts headless Chromium without any of its own network traffic; `extraArgs` are added. Every
+ * page it opens waits up to `browserActionTimeoutMs` for an action or a state.
+ */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -40,4 +50,12 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
       ...extraArgs,
     ],
   });
+  // newPage opens its page through newContext, so this covers both.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(browserActionTimeoutMs);
+    return context;
+  };
+  return browser;
 }

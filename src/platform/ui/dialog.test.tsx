@@ -58,6 +58,22 @@ describe('dialog layer', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  it('takes its open look at once, without waiting for a frame, and a sheet too', () => {
+    // No timer and no animation frame runs here: a busy or hidden page draws no frames.
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    open();
+    const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]');
+    expect(dialog?.style.transform).toBe('none');
+    expect(dialog?.style.opacity).toBe('1');
+    expect(barrier()?.style.opacity).toBe('1');
+    act(() => {
+      showDialog({ label: 'Sheet', placement: 'bottom', content: () => <p>Sheet</p> });
+    });
+    const sheet = document.querySelector<HTMLElement>('[aria-label="Sheet"]');
+    expect(sheet?.style.transform).toBe('none');
+    expect(frames).not.toHaveBeenCalled();
+  });
+
   it('closes on a tap outside it or Escape, but not on a tap inside', () => {
     open();
     act(() => document.querySelector<HTMLElement>('[role="alertdialog"]')?.click());

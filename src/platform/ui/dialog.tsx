@@ -1,5 +1,5 @@
 import { type ComponentChild, render } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export interface DialogOptions {
   /** The dialog's accessible name. */
@@ -94,14 +94,19 @@ function DialogFrame(props: {
   const [shown, setShown] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   props.onCloseStart(() => setShown(false));
-  useEffect(() => {
-    // One frame in the closed look first, so that the opening is animated.
-    const frame = requestAnimationFrame(() => setShown(true));
-    const first = box.current?.querySelector<HTMLElement>(
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    // The closed look is on the page: reading it back makes it the start of the opening
+    // transition, and the open look follows in this same task. Nothing waits for a frame, so a
+    // dialog opened while the page draws none (a busy or hidden page) is in its open place as
+    // soon as frames come back, animated or not.
+    getComputedStyle(element).transform;
+    setShown(true);
+    const first = element.querySelector<HTMLElement>(
       'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])',
     );
-    (first ?? box.current)?.focus();
-    return () => cancelAnimationFrame(frame);
+    (first ?? element).focus();
   }, []);
   const dismissible = options.dismissible ?? true;
   const transition = `opacity ${animationMs}ms ease, transform ${animationMs}ms ease`;
