@@ -1,6 +1,8 @@
+import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
 import type { PageHost, PageRoute, PageViewBuilder } from '../platform/page_host';
+import { ErrorBoundary } from '../platform/ui/error_boundary';
 import { loadedPageView, loadPageView } from './page_view_cache';
 
 export interface PageViewProps {
@@ -34,7 +36,41 @@ export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) 
   }, [build]);
   return (
     <div class="page-slot" hidden={!visible} data-route={route.settings.name}>
-      {build?.(host)}
+      {build && (
+        <ErrorBoundary
+          name={`page "${route.settings.name}"`}
+          fallback={(error) => <PageFailure route={route} host={host} error={error} />}
+        >
+          {build(host)}
+        </ErrorBoundary>
+      )}
     </div>
   );
+}
+
+/**
+ * What a page that failed while it was shown leaves on screen: the route error page, which says
+ * so and whose back arrow leaves, in place of a page that would no longer answer.
+ */
+function PageFailure(props: { route: PageRoute; host: PageHost; error: unknown }) {
+  const { route, host, error } = props;
+  const [view, setView] = useState<ComponentChild>(null);
+  useLayoutEffect(() => {
+    let live = true;
+    void import('./route_error_page').then(({ routeErrorView }) => {
+      if (!live) return;
+      const reason = error instanceof Error ? error.message : String(error);
+      setView(
+        routeErrorView(
+          { routeName: route.settings.name, rule: `the page stopped: ${reason}` },
+          host,
+          route.settings.arguments?.isNightMode === 1,
+        ),
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <>{view}</>;
 }

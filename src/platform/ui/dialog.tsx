@@ -1,5 +1,6 @@
 import { type ComponentChild, render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ErrorBoundary } from './error_boundary';
 
 export interface DialogOptions {
   /** The dialog's accessible name. */
@@ -66,14 +67,19 @@ export function showDialog(options: DialogOptions): DialogHandle {
   };
   openDialogs.add(handle);
   render(
-    <DialogFrame
-      options={options}
-      animationMs={animationMs}
-      close={() => handle.close()}
-      onCloseStart={(start) => {
-        startClosing = start;
-      }}
-    />,
+    <ErrorBoundary
+      name={`dialog "${options.label}"`}
+      fallback={() => <CloseAtOnce close={() => handle.close()} />}
+    >
+      <DialogFrame
+        options={options}
+        animationMs={animationMs}
+        close={() => handle.close()}
+        onCloseStart={(start) => {
+          startClosing = start;
+        }}
+      />
+    </ErrorBoundary>,
     layer,
   );
   return handle;
@@ -82,6 +88,12 @@ export function showDialog(options: DialogOptions): DialogHandle {
 /** Closes every open dialog (a page that goes away closes what it opened this way). */
 export function closeAllDialogs(): void {
   for (const handle of [...openDialogs]) handle.close();
+}
+
+/** Stands in for a dialog whose content failed: the dialog goes, and the page is usable again. */
+function CloseAtOnce(props: { close: () => void }) {
+  useLayoutEffect(() => props.close(), []);
+  return null;
 }
 
 function DialogFrame(props: {

@@ -1,4 +1,5 @@
 import { type ComponentChild, render } from 'preact';
+import { ErrorBoundary } from './error_boundary';
 
 export interface OverlayHandle {
   /** Replaces what the overlay shows. */
@@ -25,7 +26,12 @@ export function showOverlay(
   } satisfies Partial<CSSStyleDeclaration>);
   parent.appendChild(layer);
   const draw = (next: ComponentChild) =>
-    render(<div style={{ pointerEvents: 'auto', display: 'contents' }}>{next}</div>, layer);
+    render(
+      <ErrorBoundary name="overlay" fallback={() => null}>
+        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{next}</div>
+      </ErrorBoundary>,
+      layer,
+    );
   draw(content);
   let removed = false;
   return {
