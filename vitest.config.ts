@@ -11,8 +11,11 @@ export default defineConfig({
     ],
     environment: 'node',
     silent: 'passed-only',
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Limits that only a wrong result reaches: the integration tests start real servers, a
+    // renderer in a network namespace and 7-Zip, which take several times longer on a busy
+    // machine than on a quiet one.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
 });
