@@ -24,7 +24,7 @@ interface DownloadsContext {
 /**
  * Every method of the download manager, on a task of its own: register, enqueue (as the
  * recommended-apps page does, into the external folder's "Download"), a report, the records,
- * pause, resume, open, remove; and bad options. An iOS host may leave the plugin out.
+ * pause, resume, remove; open of a task that is not there; and bad options. An iOS host may leave the plugin out.
  */
 export async function downloadsSteps(
   downloads: DownloadsPlugin,
@@ -148,12 +148,6 @@ export async function downloadsSteps(
       checkTaskIdAnswer,
     );
     await expectAnswer(
-      'downloads-open',
-      'Downloads.open answers {opened}',
-      () => downloads.open({ taskId: id, mimeType: apkType }),
-      checkBooleanAnswer('opened'),
-    );
-    await expectAnswer(
       'downloads-remove-task',
       'Downloads.remove of the task (with its file) resolves',
       () => downloads.remove({ taskId: id, shouldDeleteContent: true }),
@@ -166,6 +160,19 @@ export async function downloadsSteps(
       checkLoadTasks,
     );
   }
+  // Opening a finished package would start the installer, so only a task that is not there.
+  await expectAnswer(
+    'downloads-open',
+    'Downloads.open of an unknown task answers {opened: false}',
+    () => downloads.open({ taskId: 'conformance-none', mimeType: apkType }),
+    (answer) => {
+      const problems = checkBooleanAnswer('opened')(answer);
+      if (problems.length === 0 && isMap(answer) && answer.opened !== false) {
+        problems.push(problem('answer: "opened"', 'false for a task that is not there', 'true'));
+      }
+      return problems;
+    },
+  );
   await expectAnswer('downloads-remove', 'Downloads.remove of an unknown task resolves', () =>
     downloads.remove({ taskId: 'conformance-none', shouldDeleteContent: true }),
   );

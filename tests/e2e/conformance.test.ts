@@ -260,6 +260,8 @@ describe('conformance page against hosts that break the contract', () => {
         // Refused without a reason the module could tell.
         enqueue: () => ({ taskId: null }),
         loadTasks: () => ({ tasks: [{ taskId: 7, status: 3, progress: '100' }] }),
+        // Says it opened a file that is not there.
+        open: () => ({ opened: true }),
         remove: () => null,
       },
       Device: { getInfo: () => ({ platform: 'android', osVersion: '14', androidSDKVersion: 34 }) },
@@ -335,6 +337,7 @@ describe('conformance page against hosts that break the contract', () => {
       'downloads-initialize-bad',
       'downloads-enqueue',
       'downloads-loadTasks',
+      'downloads-open',
       'downloads-remove-bad',
       'downloads-enqueue-bad',
       'lookup',
