@@ -475,24 +475,24 @@ export function checkPermissionResults(asked: readonly string[]) {
 }
 
 /** The answer to startSearch (and a "devices" event): `{searchId, devices: records}`. */
-export function checkDlnaSearch(searchId: string) {
+export function checkDlnaSearch(searchId: string, where = 'startSearch answer') {
   return (answer: unknown): Problems => {
     const problems: Problems = [];
-    const map = mapOr(problems, 'startSearch answer', answer);
+    const map = mapOr(problems, where, answer);
     if (map.searchId !== searchId) {
       problems.push(
-        problem('startSearch answer: "searchId"', JSON.stringify(searchId), shapeOf(map.searchId)),
+        problem(`${where}: "searchId"`, JSON.stringify(searchId), shapeOf(map.searchId)),
       );
     }
     if (!Array.isArray(map.devices)) {
-      problems.push(problem('startSearch answer: "devices"', 'a list', shapeOf(map.devices)));
+      problems.push(problem(`${where}: "devices"`, 'a list', shapeOf(map.devices)));
       return problems;
     }
     map.devices.forEach((device, index) => {
-      const where = `devices[${index}]`;
-      const record = mapOr(problems, where, device);
+      const at = `devices[${index}]`;
+      const record = mapOr(problems, at, device);
       for (const key of ['key', 'deviceType', 'friendlyName']) {
-        field(problems, where, record, key, 'text');
+        field(problems, at, record, key, 'text');
       }
     });
     return problems;

@@ -368,6 +368,11 @@ async function dlnaSteps(dlna: DlnaPlugin, tools: StepTools, ios: boolean): Prom
   );
   if (isMap(created) && typeof created.searchId === 'string') {
     const searchId = created.searchId;
+    // Whatever "devices" events the search sends while it runs are checked too.
+    const events: unknown[] = [];
+    const listening = dlna
+      .addListener('devices', (event: unknown) => void events.push(event))
+      .catch(() => undefined);
     await expectAnswer(
       'dlna-start',
       'Dlna.startSearch answers the renderers known so far',
@@ -382,6 +387,14 @@ async function dlnaSteps(dlna: DlnaPlugin, tools: StepTools, ios: boolean): Prom
         return dlna.stopSearch({ searchId });
       },
       checkNoAnswer,
+    );
+    void listening.then((handle) => handle?.remove()).catch(() => {});
+    const check = checkDlnaSearch(searchId, 'devices event');
+    tools.step(
+      'dlna-devices',
+      'Dlna "devices" events of the search carry its id and readable records',
+      events.flatMap((event) => check(event)),
+      events.length === 0 ? 'no renderer answered during the search' : undefined,
     );
   }
   await expectRejection('dlna-bad', 'Dlna.startSearch without a searchId rejects', () =>
