@@ -159,6 +159,55 @@ describe('conformance page against the dev host', () => {
     expect(await page.evaluate(() => window.conformance?.report?.passed)).toBe(report.passed);
     await page.close();
   });
+
+  it('takes taps on its buttons: a photo picked in the chooser, a step skipped', async () => {
+    const page = await context.newPage();
+    await page.goto(`${devHost.baseUrl}/conformance/index.html?${query}`);
+    const control = (path: string, body: unknown) =>
+      fetch(`${devHost.baseUrl}/api/host${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const summary = page.getByTestId('summary');
+    const seen = new Set<string>();
+    while ((await summary.getAttribute('data-done')) !== 'true') {
+      const step = await page
+        .locator('#prompt:not([hidden])')
+        .getAttribute('data-step', { timeout: 250 })
+        .catch(() => null);
+      if (!step || seen.has(step)) continue;
+      seen.add(step);
+      if (step === 'mediaPicker') {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Pick a photo' }).click();
+        const photo = { name: 'probe.png', mimeType: 'image/png', buffer: Buffer.from('probe') };
+        await (await chooser).setFiles([photo]);
+      } else if (step.startsWith('openPage-')) {
+        await control('/open', { route: step.slice('openPage-'.length), arguments: null });
+      } else if (step === 'hostEvent') {
+        await control('/event', { name: 'BibleDownloadProcess', data: { percent: 45 } });
+      } else if (step.startsWith('appLifecycle-')) {
+        await control('/lifecycle', { state: step.slice('appLifecycle-'.length) });
+      } else if (step === 'voiceRecorder-record') {
+        await page.getByRole('button', { name: 'Skip this step' }).click();
+      } else {
+        await page.locator('#prompt-action').click();
+      }
+    }
+    const failed = await page
+      .locator('li[data-passed="false"]')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('data-step')));
+    expect(failed).toEqual(['voiceRecorder-record']);
+    expect(await page.locator('li[data-step="voiceRecorder-record"] .problem').textContent()).toBe(
+      'the prompt: expected "Record" tapped or answered "act", got skipped',
+    );
+    const picked = await page.evaluate(
+      () => window.conformance?.results.find((result) => result.id === 'mediaPicker')?.passed,
+    );
+    expect(picked).toBe(true);
+    await page.close();
+  });
 });
 
 /** A filesystem plugin that keeps its files in memory, keyed by path. */
