@@ -6,6 +6,7 @@ import {
   checkPermissionResults,
   checkReadyAnswer,
   checkRejection,
+  problemText,
 } from './contract_checks';
 
 const settings = {
@@ -24,24 +25,52 @@ describe('contract checks', () => {
     [
       checkReadyAnswer,
       { settings: { ...settings, chatLinkserver: 'ws://x' } },
-      ['"chatLinkserver" is no setting'],
+      ['"chatLinkserver" (misspelt?)'],
     ],
     [
       checkReadyAnswer,
       { settings: { ...settings, recommendHostLists: ['a'], chatLinkServer: 'http://x' } },
       ['four texts', '"ws://host" or "wss://host"'],
     ],
+    // The module dials "<setting>:8290/...": a port breaks the address.
+    [
+      checkReadyAnswer,
+      { settings: { ...settings, chatLinkServer: 'wss://chat.example:8290' } },
+      ['no port'],
+    ],
+    [checkReadyAnswer, { settings: { ...settings, chatLinkServer: 'ws://[::1]' } }, []],
     [checkReadyAnswer, { settings, contractVersion: 0 }, ['at least 1']],
     [checkOpenPage, { route: 'chat', arguments: null, uniqueId: 'c1' }, []],
     [
       checkOpenPage,
       { route: 'chat', arguments: { isNightMode: true }, uniqueId: '' },
-      ['not be empty', 'is a boolean'],
+      [
+        '"uniqueId": expected non-empty text',
+        'expected the integer 1 or 0 (a flag), got the boolean true',
+      ],
+    ],
+    [
+      checkOpenPage,
+      { route: 'chat', arguments: { app: '1', locale: null, colour: 1 }, uniqueId: 'c1' },
+      [
+        '"app": expected an integer, got the text "1"',
+        '"colour": expected one of the route\'s keys',
+      ],
+    ],
+    [
+      checkOpenPage,
+      { route: 'appRecomendPage', arguments: { isGoogle: 2, packageName: 'a' }, uniqueId: 'c1' },
+      ['"isGoogle": expected the integer 1 or 0'],
+    ],
+    [
+      checkOpenPage,
+      { route: 'home', arguments: null, uniqueId: 'c1' },
+      ['"route": expected one of'],
     ],
     [
       checkLookupAddresses,
       { addresses: [{ address: '::1', rawAddress: [127, 0, 0, 1] }] },
-      ['do not match'],
+      ['expected the bytes of "::1", got 4 bytes'],
     ],
     [
       checkLookupAddresses,
@@ -51,18 +80,20 @@ describe('contract checks', () => {
     [
       checkPermissionResults(['photos', 'microphone']),
       { results: { photos: 'granted' } },
-      ['"microphone" must be "granted" or "denied", got undefined'],
+      ['"microphone": expected "granted" or "denied", got nothing'],
     ],
     [
       checkDlnaSearch('s1'),
       { searchId: 's2', devices: [{ key: 'http://tv/', deviceType: 'x' }] },
-      ['"searchId" must be "s1"', 'devices[0]: "friendlyName" is missing'],
+      ['"searchId": expected "s1"', 'devices[0]: "friendlyName": expected text, got nothing'],
     ],
-    [checkRejection, new Error(''), ['must carry a message']],
-    [checkRejection, Object.assign(new Error('bad'), { code: 3 }), ['"code" must be text']],
+    [checkRejection, new Error(''), ['"message": expected non-empty text']],
+    [checkRejection, Object.assign(new Error('bad'), { code: 3 }), ['"code": expected text']],
   ] as const)('%o on %j', (check, value, expected) => {
     const problems = check(value);
     expect(problems).toHaveLength(expected.length);
-    for (const [index, part] of expected.entries()) expect(problems[index]).toContain(part);
+    for (const [index, part] of expected.entries()) {
+      expect(problemText(problems[index] ?? { rule: '', expected: '', got: '' })).toContain(part);
+    }
   });
 });

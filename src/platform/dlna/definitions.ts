@@ -46,7 +46,9 @@ export interface DlnaRendererOptions {
  * control (AVTransport over SOAP) run natively; the module only names searches and renderers.
  * A renderer action fails with the renderer's UPnP error: the message names it and the error's
  * `code` is the UPnP error code as text (for example "701"), or "http-<status>" when the
- * renderer answered with an HTTP error and no UPnP error, or "unreachable".
+ * renderer answered with an HTTP error and no UPnP error, "unreachable" (no answer from the
+ * renderer), "unknown-renderer" (no search found a renderer with that key) or "no-avtransport"
+ * (the renderer offers no AVTransport service).
  *
  * @since 1
  */
