@@ -202,6 +202,11 @@ export class CustomerServiceModel extends Listenable {
     this.showOpenDialog();
   }
 
+  /** "重新下载" on a failed download's bubble. */
+  tapRetry(message: ChatModel): void {
+    this._download((download) => download.retry(message));
+  }
+
   setFocused(focused: boolean): void {
     if (this.showNumberPad === focused) return;
     this.showNumberPad = focused;
