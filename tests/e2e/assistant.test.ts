@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -105,8 +106,9 @@ describe('the resource assistant, as a person uses it', () => {
 
     const reader = top(shell.module);
     await reader.getByText('本章进度 1/3').waitFor();
-    await reader.getByRole('region', { name: '章节' }).hover();
-    await shell.page.mouse.wheel(360, 0);
+    await reader.getByText('本章进度 2/3').waitFor({ state: 'attached' });
+    // A finger swipes to the next chapter.
+    await finger.drag(reader.getByRole('region', { name: '第1章' }), -250, 0);
     await reader.getByText('本章进度 2/3').waitFor();
     const chapter = reader.frameLocator('iframe[title="第2章"]');
     await chapter.getByRole('heading', { name: '第二章 山行' }).waitFor();
@@ -303,6 +305,45 @@ describe('the resource assistant, as a person uses it', () => {
       .frameLocator('iframe[title="第1章"]')
       .getByRole('heading', { name: '第一章 春晓' })
       .waitFor();
+  });
+
+  it('survives a hostile book index, and says so of a folder that does not exist', async () => {
+    const folder = join(shell.dataDir, 'sandbox', 'documents', 'hostile');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(
+      join(folder, 'index.json'),
+      JSON.stringify({ size: 10_000_000, key_1: { file: 'a.html' }, key_2: { file: 'b.html' } }),
+    );
+    for (const name of ['a', 'b']) {
+      writeFileSync(join(folder, `${name}.html`), `<h1>章 ${name}</h1>`);
+    }
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'CustomerServiceBookRead',
+      arguments: { dirPath: '/documents/hostile' },
+    })) as { uniqueId: string };
+    const reader = shell.module.locator(`[data-unique-id="${uniqueId}"]`);
+    await reader.getByText('本章进度 1/2').waitFor();
+    await reader
+      .frameLocator('iframe[title="第1章"]')
+      .getByRole('heading', { name: '章 a' })
+      .waitFor();
+    await expect(reader.locator('.br-chapter').count()).resolves.toBe(2);
+    await finger.drag(reader.getByRole('region', { name: '第1章' }), -250, 0);
+    await reader
+      .frameLocator('iframe[title="第2章"]')
+      .getByRole('heading', { name: '章 b' })
+      .waitFor();
+    await finger.tap(reader.getByRole('button', { name: '关闭' }));
+
+    const missing = (await shell.api('POST', '/host/open', {
+      route: 'CustomerServiceBookRead',
+      arguments: { dirPath: '/documents/nothing-here' },
+    })) as { uniqueId: string };
+    const empty = shell.module.locator(`[data-unique-id="${missing.uniqueId}"]`);
+    await empty.getByRole('alert').filter({ hasText: '抱歉，未找到配置文件！' }).waitFor();
+    await expect(empty.getByText(/本章进度/).count()).resolves.toBe(0);
+    await keepScreenshot(shell.page, 'reader-missing-folder');
+    await finger.tap(empty.getByRole('button', { name: '关闭' }));
   });
 
   it('opens the reader from the host on a folder, or toasts when it holds no book', async () => {
