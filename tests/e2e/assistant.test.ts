@@ -247,6 +247,17 @@ describe('the resource assistant, as a person uses it', () => {
     await finger.tap(page.getByRole('button', { name: '取消' }));
   });
 
+  it('downloads a gzip-encoded archive whole', async () => {
+    await shell.api('PUT', '/content/switches', { gzip: true });
+    const page = await openAssistant();
+    await finger.tap(offer(page, '唐诗').getByRole('button', { name: '可以' }));
+    await page.getByRole('alertdialog', { name: '确定要使用唐诗吗？' }).waitFor();
+    await expect(page.getByText('下载失败').count()).resolves.toBe(0);
+    await finger.tap(page.getByRole('button', { name: '确定' }));
+    await top(shell.module).getByText('本章进度 1/3').waitFor();
+    await finger.tap(top(shell.module).getByRole('button', { name: '关闭' }));
+  });
+
   it('shows a failed Bible download and never offers it for use', async () => {
     const page = await openAssistant();
     await typeOnPad(page, '66');
