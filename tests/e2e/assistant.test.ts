@@ -98,6 +98,16 @@ describe('the resource assistant, as a person uses it', () => {
     await keepScreenshot(shell.page, 'assistant-downloading');
     await page.locator('.cs-percent').filter({ hasText: '100%' }).waitFor();
     await page.getByRole('alertdialog', { name: '确定要使用唐诗吗？' }).waitFor();
+    // The grown bubble's "使用" is scrolled into the visible part of the conversation.
+    const conversation = page.getByRole('log', { name: '对话' });
+    await expect
+      .poll(async () => {
+        const use = await page.getByRole('button', { name: '使用' }).boundingBox();
+        const visible = await conversation.boundingBox();
+        if (!use || !visible) return false;
+        return use.y + use.height <= visible.y + visible.height + 0.5;
+      })
+      .toBe(true);
     await expect
       .poll(async () => (await log()).find((e) => e.kind === 'extract7z')?.detail)
       .toMatchObject({ filePath: '/documents/7.7z', extractPath: '/documents/7', ok: true });
@@ -188,7 +198,7 @@ describe('the resource assistant, as a person uses it', () => {
     const back = await pad.getByRole('button', { name: '退格' }).boundingBox();
     expect(Math.round((zero?.width ?? 0) + 8)).toBe(Math.round(2 * ((back?.width ?? 0) + 8)));
     await pad.getByRole('button', { name: '3' }).click();
-    await expect(page.getByRole('textbox').inputValue()).resolves.toBe('3');
+    await expect.poll(() => page.getByRole('textbox').inputValue()).toBe('3');
     await keepScreenshot(shell.page, 'assistant-number-pad');
     await page.getByText('您好，我是“6284”机器人').click();
     await pad.waitFor({ state: 'detached' });
