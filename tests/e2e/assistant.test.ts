@@ -249,6 +249,15 @@ describe('the resource assistant, as a person uses it', () => {
     const bubble = page.locator('.cs-row').filter({ hasText: '正在为您加载中' });
     await bubble.getByText('下载失败').waitFor();
     await keepScreenshot(shell.page, 'assistant-download-failed');
+    // The options of the bubbles are drawn as link text in 44 x 44 tap areas.
+    for (const button of [
+      bubble.getByRole('button', { name: '重新下载' }),
+      offer(page, '唐诗').getByRole('button', { name: '不要' }),
+    ]) {
+      const box = await button.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
     await shell.api('POST', '/content/switches/reset', {});
     await finger.tap(bubble.getByRole('button', { name: '重新下载' }));
     await bubble.locator('.cs-percent').filter({ hasText: '100%' }).waitFor();
