@@ -18,6 +18,7 @@ const contentFields: readonly Field[] = [
   },
   { key: 'audioList', label: 'audio list', choices: ['normal', 'notArray', 'badElement'] },
   { key: 'sizeKnown', label: 'size known', kind: 'boolean' },
+  { key: 'gzip', label: 'gzip archives', kind: 'boolean' },
   { key: 'delayMs', label: 'delay ms', kind: 'number' },
   { key: 'aos', label: 'aos', kind: 'number' },
   { key: 'ios', label: 'ios', kind: 'number' },

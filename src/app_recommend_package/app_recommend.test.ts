@@ -32,6 +32,7 @@ function openPage(
   app.downloadTask.taskId = 'task-1';
   page.model.list = [app];
   const initData = vi.spyOn(page.model, 'initData').mockResolvedValue();
+  const refresh = vi.spyOn(page.model, 'refresh').mockResolvedValue();
   let observer: PageVisibilityObserver = {};
   page.open({
     addVisibilityObserver: (next) => {
@@ -41,14 +42,14 @@ function openPage(
       };
     },
   });
-  return { page, app, downloads, ports, lifecycle, initData, observer: () => observer };
+  return { page, app, downloads, ports, lifecycle, initData, refresh, observer: () => observer };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('download reports from the background context', () => {
   it('reach the open page in order; a finished download opens the installer', async () => {
-    const { app, downloads, page } = openPage();
+    const { app, downloads, page, refresh } = openPage();
     const notified = vi.fn();
     page.model.addListener(notified);
     await settle();
@@ -65,6 +66,8 @@ describe('download reports from the background context', () => {
       taskId: 'task-1',
       mimeType: 'application/vnd.android.package-archive',
     });
+    // The installer took the package: the list takes the app's new state.
+    expect(refresh).toHaveBeenCalledOnce();
   });
 
   it('are dropped when no page holds the name, and a port message of the wrong shape too', async () => {

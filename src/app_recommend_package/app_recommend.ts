@@ -142,9 +142,13 @@ export class AppRecommend {
     }
     this.model.changeTaskStatus(progress as number, status as number, id);
     if (status === DownloadTaskStatus.complete) {
-      this._downloads
-        .open({ taskId: id, mimeType: apkMimeType })
-        .catch((error: unknown) => debugLog(`open package failed: ${String(error)}`));
+      this._downloads.open({ taskId: id, mimeType: apkMimeType }).then(
+        // When the installer has taken the package, the list shows the app's new state.
+        ({ opened }) => {
+          if (opened) void this.model.refresh();
+        },
+        (error: unknown) => debugLog(`open package failed: ${String(error)}`),
+      );
     }
   }
 }

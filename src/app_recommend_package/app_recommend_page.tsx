@@ -72,10 +72,11 @@ export function AppRecommendPage({ args, host, page: given }: AppRecommendPagePr
         activity: AndroidActivity,
         folders: StorageFolders,
         toast: (text) => showToast(text),
+        afterInstall: () => void model.refresh(),
       },
       showDialog: setDialog,
     }),
-    [platform, args.isNightMode, args.isGoogle, palette],
+    [platform, args.isNightMode, args.isGoogle, palette, model],
   );
 
   let body: ComponentChild;

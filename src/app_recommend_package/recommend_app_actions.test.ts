@@ -144,23 +144,35 @@ describe('install, open, stop, pause and resume', () => {
     expect(deps.activity.startActivity).toHaveBeenCalledOnce();
   });
 
-  it('stops by removing the app task for every task of its address, then redraws', async () => {
-    const { app, deps, actions } = setUp({
-      tasks: [task('a', 2, 'http://apps.test/reader2.1.0.apk'), task('b', 2, 'other')],
-    });
-    app.downloadTask.taskId = 'mine';
-    app.downloadTask.progress = 40;
-    await actions.stop();
-    expect(deps.downloads.remove).toHaveBeenCalledExactlyOnceWith({
-      taskId: 'mine',
-      shouldDeleteContent: true,
-    });
-    expect(app.downloadTask.progress).toBe(0);
-    expect(deps.redraw).toHaveBeenCalledOnce();
-    const none = setUp();
-    none.app.downloadTask.progress = 40;
-    await none.actions.stop();
-    expect(none.app.downloadTask.progress).toBe(40);
+  it.each([
+    ['running', 2, [task('a', 2, 'http://apps.test/reader2.1.0.apk')]],
+    ['failed', 4, [task('a', 4, 'http://apps.test/reader2.1.0.apk')]],
+    ['gone from the manager', 2, []],
+  ])(
+    'stops a task that is %s: removes it and leaves the downloading view',
+    async (_, status, tasks) => {
+      const { app, deps, actions } = setUp({ tasks });
+      app.downloadTask.taskId = 'mine';
+      app.downloadTask.progress = 40;
+      app.downloadTask.status = status;
+      await actions.stop();
+      expect(deps.downloads.remove).toHaveBeenCalledExactlyOnceWith({
+        taskId: 'mine',
+        shouldDeleteContent: true,
+      });
+      expect({ ...app.downloadTask }).toMatchObject({ taskId: '', progress: 0, status: 0 });
+      expect(deps.redraw).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('tells the list after the installer took the package', async () => {
+    const afterInstall = vi.fn();
+    const { deps, actions } = setUp({ afterInstall });
+    await actions.install();
+    expect(afterInstall).toHaveBeenCalledOnce();
+    vi.mocked(deps.downloads.open).mockResolvedValue({ opened: false });
+    await actions.install();
+    expect(afterInstall).toHaveBeenCalledOnce();
   });
 
   it('resumes a paused task under the id the manager answers, and pauses any other', async () => {

@@ -36,6 +36,8 @@ export interface RecommendAppActionsDeps {
   showBrowserDownloadDialog: (url: string) => void;
   /** Redraws the entry after a change the model does not announce. */
   redraw: () => void;
+  /** The installer took the package: the list takes the app's new state. */
+  afterInstall?: () => void;
 }
 
 /** The actions of one recommended-apps entry, on the app object the entry shows. */
@@ -114,7 +116,10 @@ export class RecommendAppActions {
     } catch (error) {
       debugLog(`open package failed: ${String(error)}`);
     }
-    if (opened) return;
+    if (opened) {
+      this._deps.afterInstall?.();
+      return;
+    }
     this._deps.toast(toastTexts.packageMissing);
     await this.gotoDownload();
   }
@@ -141,21 +146,26 @@ export class RecommendAppActions {
     }
   }
 
-  /** Stops the app's download: the task and its partial file go. */
+  /**
+   * Stops the app's download: the task and its partial file go, and the entry leaves the
+   * downloading view whatever state the task is in (or whether the manager still has it).
+   * The entry forgets the task at once, so a report of it that arrives after the removal
+   * (the manager reports from its own context) matches no entry and changes nothing.
+   */
   async stop(): Promise<void> {
     const { downloads, redraw } = this._deps;
-    const answer: unknown = await downloads.loadTasks();
-    const tasks = (answer as { tasks?: unknown } | null)?.tasks;
-    if (!Array.isArray(tasks) || tasks.length === 0) return;
-    const app = this._app;
-    for (const task of tasks) {
-      if ((task as { url?: unknown } | null)?.url !== app.downurl) continue;
-      downloads
-        .remove({ taskId: app.downloadTask.taskId, shouldDeleteContent: true })
-        .catch((error: unknown) => debugLog(`remove failed: ${String(error)}`));
-    }
-    app.downloadTask.progress = 0;
+    const task = this._app.downloadTask;
+    const taskId = task.taskId;
+    task.taskId = '';
+    task.progress = 0;
+    task.status = DownloadTaskStatus.undefined;
     redraw();
+    if (taskId === '') return;
+    try {
+      await downloads.remove({ taskId, shouldDeleteContent: true });
+    } catch (error) {
+      debugLog(`remove failed: ${String(error)}`);
+    }
   }
 
   /** Pauses a running download or resumes a paused one; the next report redraws the entry. */

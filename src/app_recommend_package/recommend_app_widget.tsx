@@ -176,14 +176,11 @@ interface TextButtonProps {
 
 function TextButton({ text, label, fill, border, color, onTap }: TextButtonProps) {
   return (
-    <button
-      type="button"
-      class="ra-text-button"
-      aria-label={label}
-      style={{ background: fill, borderColor: border, color }}
-      onClick={onTap}
-    >
-      {text}
+    // The face keeps its drawn 47 × 24; the button around it is the 44-high tap area.
+    <button type="button" class="ra-text-button" aria-label={label} onClick={onTap}>
+      <span class="ra-text-face" style={{ background: fill, borderColor: border, color }}>
+        {text}
+      </span>
     </button>
   );
 }

@@ -41,6 +41,18 @@ describe('recommended app entry rules', () => {
     },
   );
 
+  it.each([
+    [4, '下载失败，请重新下载', { kind: 'download' }],
+    [5, '版本 2.1.0', { kind: 'download' }],
+  ])('a task in status %i at 40 %%: line "%s", action %o', (status, line, action) => {
+    const ended = app(40, status);
+    ended.downloadTask.taskId = 't';
+    expect(isDownloading(ended)).toBe(false);
+    expect(stateLine(ended, 'android')).toBe(line);
+    expect(entryAction(ended, needDownload)).toEqual(action);
+    expect(entryAction(ended, needUpdate)).toEqual({ kind: 'update' });
+  });
+
   it('shows the iOS version on iOS', () => {
     expect(stateLine(app(0, 0), 'ios')).toBe('版本 2.0.9');
   });

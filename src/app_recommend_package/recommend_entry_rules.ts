@@ -24,10 +24,20 @@ export enum SmallProcessControlButtonType {
 /** What a long press on the entry does. */
 export type LongPressAction = 'browserDialog' | 'downloadDialog' | 'none';
 
-/** An entry shows a download while its progress is 1 to 99. */
+/** The download of the entry's task failed (the manager gave it up). */
+export function hasFailed(app: RacommendApp): boolean {
+  const { taskId, status } = app.downloadTask;
+  return taskId !== '' && status === DownloadTaskStatus.failed;
+}
+
+/**
+ * An entry shows a download while its progress is 1 to 99 and the task still lives: a failed
+ * or cancelled task can be neither paused nor stopped, so it shows no controls.
+ */
 export function isDownloading(app: RacommendApp): boolean {
-  const { progress } = app.downloadTask;
-  return progress >= 1 && progress !== 100;
+  const { progress, status } = app.downloadTask;
+  const ended = status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled;
+  return progress >= 1 && progress !== 100 && !ended;
 }
 
 /** The action area: the first rule that applies, by the type the entry was created with. */
@@ -45,8 +55,11 @@ export function entryAction(app: RacommendApp, entryType: RecommendAppType): Ent
   return { kind: 'download' };
 }
 
+export const downloadFailedLine = '下载失败，请重新下载';
+
 /** The smaller line under the title. */
 export function stateLine(app: RacommendApp, platform: EntryPlatform): string {
+  if (hasFailed(app)) return downloadFailedLine;
   if (isDownloading(app)) {
     return app.downloadTask.status === DownloadTaskStatus.paused ? '已暂停' : '正在下载...';
   }

@@ -21,7 +21,7 @@ export interface SmallProcessControlButtonProps {
   palette: RecommendPalette;
 }
 
-/** An 18 × 18 round button that pauses, resumes or stops a download. */
+/** An 18 × 18 round button, in a 44 × 44 tap area, that pauses, resumes or stops a download. */
 export function SmallProcessControlButton({
   type,
   onTap,
@@ -34,19 +34,20 @@ export function SmallProcessControlButton({
       class="ra-small-button"
       aria-label={labels[type]}
       data-type={type}
-      style={{ background: palette.smallButtonFill }}
       onClick={onTap}
     >
-      <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-        <path
-          d={paths[type]}
-          fill={filled ? palette.smallButtonIcon : 'none'}
-          stroke={palette.smallButtonIcon}
-          stroke-width={filled ? 1 : 3}
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>
+      <span class="ra-small-face" style={{ background: palette.smallButtonFill }}>
+        <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
+          <path
+            d={paths[type]}
+            fill={filled ? palette.smallButtonIcon : 'none'}
+            stroke={palette.smallButtonIcon}
+            stroke-width={filled ? 1 : 3}
+            stroke-linecap="round"
+            stroke-linejoin="round"
+          />
+        </svg>
+      </span>
     </button>
   );
 }

@@ -32,7 +32,21 @@ describe('findBook', () => {
       { docs: { a: { 'index.json': '' }, b: { 'index.json': '' } } },
       '/docs/b',
     ],
-    ['deeper folders are not searched', { docs: { a: { b: { 'index.json': '' } } } }, undefined],
+    [
+      'two levels below, as books in folders of their own',
+      { docs: { '7': { tangshi: { 'index.json': '' } }, '0': { shige: { 'index.json': '' } } } },
+      '/docs/7/tangshi',
+    ],
+    [
+      'one level below wins over two',
+      { docs: { '7': { tangshi: { 'index.json': '' } }, old: { 'index.json': '' } } },
+      '/docs/old',
+    ],
+    [
+      'three levels are not searched',
+      { docs: { a: { b: { c: { 'index.json': '' } } } } },
+      undefined,
+    ],
     ['nothing at all', { docs: { 'x.html': '' } }, undefined],
     [
       'an unlistable sub-folder is skipped',

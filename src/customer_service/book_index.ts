@@ -20,8 +20,9 @@ function firstIndexFile(entries: readonly FolderEntry[]): FolderEntry | undefine
 
 /**
  * Finds a book's "index.json" in the folder or, failing that, in its direct sub-folders in
- * listing order, where a later find wins over an earlier one. Deeper folders are not searched.
- * A folder that cannot be listed fails the search; a sub-folder that cannot is skipped.
+ * listing order, where a later find wins over an earlier one; failing that too, one level
+ * further down the same way (a book in a folder of its own inside an archive's folder). A
+ * folder that cannot be listed fails the search; a sub-folder that cannot is skipped.
  */
 export async function findBook(dirPath: string, list: ListFolder): Promise<FoundBook | undefined> {
   const entries = await list(dirPath);
@@ -33,17 +34,30 @@ export async function findBook(dirPath: string, list: ListFolder): Promise<Found
     }
     if (entry.isDirectory) folders.push(entry.path);
   }
+  const deeper: string[] = [];
+  const found = await searchFolders(folders, list, deeper);
+  return found ?? (await searchFolders(deeper, list, []));
+}
+
+async function searchFolders(
+  folders: readonly string[],
+  list: ListFolder,
+  inner: string[],
+): Promise<FoundBook | undefined> {
   let found: FoundBook | undefined;
   for (const folder of folders) {
-    let inner: FolderEntry[];
+    let entries: FolderEntry[];
     try {
-      inner = await list(folder);
+      entries = await list(folder);
     } catch (error) {
       debugLog(`book search skipped ${folder}: ${String(error)}`);
       continue;
     }
-    for (const entry of inner) debugLog(entry.path);
-    const file = firstIndexFile(inner);
+    for (const entry of entries) {
+      debugLog(entry.path);
+      if (entry.isDirectory) inner.push(entry.path);
+    }
+    const file = firstIndexFile(entries);
     if (file) found = { bookFolder: folder, indexFile: file.path };
   }
   return found;
@@ -91,4 +105,47 @@ export function chapterPath(bookFolder: string, file: string | undefined): strin
   }
   if (parts.length === 0) return undefined;
   return `${bookFolder.replace(/\/+$/, '')}/${parts.join('/')}`;
+}
+
+/** How many files the count of a book's chapter files looks at, at most. */
+export const chapterFileScanLimit = 10_000;
+
+/**
+ * The number of files below the book folder other than its index, searched a few levels deep
+ * and up to `limit`: no book can have more chapters than that, whatever its index claims. A
+ * sub-folder that cannot be listed counts as empty.
+ */
+export async function countChapterFiles(
+  bookFolder: string,
+  indexFile: string,
+  list: ListFolder,
+  limit = chapterFileScanLimit,
+  depth = 4,
+): Promise<number> {
+  let count = 0;
+  let folders = [bookFolder];
+  for (let level = 0; level < depth && folders.length > 0 && count < limit; level++) {
+    const next: string[] = [];
+    for (const folder of folders) {
+      let entries: FolderEntry[];
+      try {
+        entries = await list(folder);
+      } catch {
+        continue;
+      }
+      for (const entry of entries) {
+        if (entry.isFile && entry.path !== indexFile) count++;
+        else if (entry.isDirectory) next.push(entry.path);
+        if (count >= limit) return limit;
+      }
+    }
+    folders = next;
+  }
+  return count;
+}
+
+/** The number of pages the reader shows: the index's size, bounded by the files present. */
+export function chapterCount(size: number | undefined, filesPresent: number): number {
+  if (size === undefined || size < 1) return 1;
+  return Math.max(1, Math.min(size, filesPresent));
 }

@@ -24,6 +24,9 @@ export class ChatModel {
     readonly downloadUrl?: string,
     readonly itemKey?: number,
   ) {}
+
+  /** The download of this loading message failed; the bubble says so and offers to retry. */
+  downloadFailed = false;
 }
 
 /** The optional values of `sendChat`. */

@@ -69,6 +69,9 @@ export function CustomerService({ inputs, items, host, deps }: CustomerServicePr
   });
   useListenable(model);
   const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // The conversation follows its end while the user has not scrolled away from it.
+  const pinned = useRef(true);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -80,9 +83,34 @@ export function CustomerService({ inputs, items, host, deps }: CustomerServicePr
     };
   }, [model]);
 
+  useEffect(() => {
+    const element = list.current;
+    const inner = content.current;
+    if (!element || !inner) return;
+    const onScroll = () => {
+      pinned.current = element.scrollHeight - element.scrollTop - element.clientHeight < 2;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    // The number pad shrinks the list and a finished download grows its bubble: both after
+    // the frame that asked for the end, so the end is kept whenever either size changes.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            if (pinned.current) element.scrollTop = element.scrollHeight;
+          });
+    observer?.observe(element);
+    observer?.observe(inner);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, []);
+
   useLayoutEffect(() => {
     if (!model.needScroll) return;
     model.needScroll = false;
+    pinned.current = true;
     const frame = requestAnimationFrame(() => {
       const element = list.current;
       if (element) element.scrollTop = element.scrollHeight;
@@ -112,17 +140,20 @@ export function CustomerService({ inputs, items, host, deps }: CustomerServicePr
         }}
       >
         <div class="cs-list" ref={list} role="log" aria-label="对话">
-          {model.messages.map((message, index) => (
-            <MessageView
-              // The list only grows, so the position is a stable key.
-              key={index}
-              message={message}
-              is6284={inputs.is6284}
-              onPositive={(m) => model.tapPositive(m)}
-              onNegative={(m) => model.tapNegative(m)}
-              onUse={(m) => model.tapUse(m)}
-            />
-          ))}
+          <div ref={content}>
+            {model.messages.map((message, index) => (
+              <MessageView
+                // The list only grows, so the position is a stable key.
+                key={index}
+                message={message}
+                is6284={inputs.is6284}
+                onPositive={(m) => model.tapPositive(m)}
+                onNegative={(m) => model.tapNegative(m)}
+                onUse={(m) => model.tapUse(m)}
+                onRetry={(m) => model.tapRetry(m)}
+              />
+            ))}
+          </div>
         </div>
       </div>
       <div class="cs-input-area">

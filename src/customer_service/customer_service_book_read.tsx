@@ -6,7 +6,9 @@ import type { PageHost } from '../platform/page_host';
 import { showToast } from '../platform/toast';
 import {
   type BookIndex,
+  chapterCount,
   chapterPath,
+  countChapterFiles,
   type FolderEntry,
   findBook,
   parseBookIndex,
@@ -47,7 +49,12 @@ export interface CustomerServiceBookReadProps {
 interface Book {
   folder: string;
   index: BookIndex;
+  /** Pages: the index's size, bounded by the chapter files the folder holds. */
+  count: number;
 }
+
+/** Pages that exist at once on each side of the one shown. */
+const pagesAround = 1;
 
 /** Reads a downloaded book chapter by chapter, one page per chapter, turned sideways. */
 export function CustomerServiceBookRead({
@@ -57,6 +64,8 @@ export function CustomerServiceBookRead({
   toast = showToast,
 }: CustomerServiceBookReadProps) {
   const [book, setBook] = useState<Book | undefined>();
+  const [missing, setMissing] = useState(false);
+  const [current, setCurrent] = useState(1);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([1]));
   const pager = useRef<HTMLElement>(null);
 
@@ -64,45 +73,76 @@ export function CustomerServiceBookRead({
     let live = true;
     debugLog('book reader: initData');
     debugLog(`book reader: dirPath ${dirPath}`);
-    (async () => {
-      const found = await findBook(dirPath, files.list);
+    const notFound = () => {
       if (!live) return;
+      toast(noBookText);
+      setMissing(true);
+    };
+    (async () => {
+      let found: Awaited<ReturnType<typeof findBook>>;
+      try {
+        found = await findBook(dirPath, files.list);
+      } catch (error) {
+        // A folder that does not exist (or cannot be listed) holds no book either.
+        debugLog(`book folder not listed: ${String(error)}`);
+        notFound();
+        return;
+      }
       if (!found) {
-        toast(noBookText);
+        notFound();
         return;
       }
       const index = parseBookIndex(await files.readText(found.indexFile));
-      if (live) setBook({ folder: found.bookFolder, index });
+      const present = await countChapterFiles(found.bookFolder, found.indexFile, files.list);
+      const count = chapterCount(index.size, present);
+      if (live) setBook({ folder: found.bookFolder, index, count });
     })().catch((error: unknown) => debugLog(`book not read: ${String(error)}`));
     return () => {
       live = false;
     };
   }, []);
 
-  const size = book?.index.size;
-  const count = size !== undefined && size > 0 ? size : 1;
-  const chapters = Array.from({ length: count }, (_, i) => i + 1);
+  const count = book?.count ?? 1;
+  // Only the pages near the one shown exist; the track keeps the width of them all.
+  const first = Math.max(1, current - pagesAround);
+  const last = Math.min(count, current + pagesAround);
+  const chapters: number[] = [];
+  for (let n = first; n <= last; n++) chapters.push(n);
 
   // Pages are created as they come into view.
   const onScroll = () => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
-    const page = Math.round(element.scrollLeft / element.clientWidth) + 1;
+    const page = Math.min(count, Math.round(element.scrollLeft / element.clientWidth) + 1);
+    if (page !== current) setCurrent(page);
     if (!shown.has(page)) setShown(new Set([...shown, page]));
   };
 
   return (
     <div class="br-page">
-      <section class="br-pager" ref={pager} onScroll={onScroll} aria-label="章节">
-        {chapters.map((n) => (
-          <section class="br-chapter" key={n} aria-label={`第${n}章`}>
-            {shown.has(n) && <ChapterFrame book={book} chapter={n} />}
-            <span class="br-progress">
-              本章进度 {n}/{count}
-            </span>
-          </section>
-        ))}
-      </section>
+      {missing ? (
+        <p class="br-missing" role="alert">
+          {noBookText}
+        </p>
+      ) : (
+        <section class="br-pager" ref={pager} onScroll={onScroll} aria-label="章节">
+          <div class="br-track" style={{ width: `${count * 100}%` }}>
+            {chapters.map((n) => (
+              <section
+                class="br-chapter"
+                key={n}
+                aria-label={`第${n}章`}
+                style={{ left: `${((n - 1) * 100) / count}%`, width: `${100 / count}%` }}
+              >
+                {shown.has(n) && <ChapterFrame book={book} chapter={n} />}
+                <span class="br-progress">
+                  本章进度 {n}/{count}
+                </span>
+              </section>
+            ))}
+          </div>
+        </section>
+      )}
       <DisplayTime />
       <button type="button" class="br-close" aria-label="关闭" onClick={() => host.back()}>
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

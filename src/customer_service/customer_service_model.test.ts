@@ -202,23 +202,31 @@ describe('the Bible', () => {
     expect(model.selectedOffer).toBeUndefined();
   });
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])(
-    'turns the bubble plain on an error (Bible allowed: %s, dialogs: %d)',
-    async (allowed, dialogs) => {
-      const { model, progress, settle } = assistantFixture();
+  it.each([true, false])(
+    'marks the bubble failed on an error, never asks, and tries again (Bible allowed: %s)',
+    async (allowed) => {
+      const { model, deps, progress, settle } = await bibleLoading();
       model.bibleAllowed = allowed;
-      model.sendChat(false, 'loading', false, {
-        type: OptionDownloadType.isBible,
-        needDownload: true,
-        downloadPercent: 0.3,
-      });
+      progress.add({ progress: 0.3 });
       progress.add({ progress: 0.3, isError: true });
       await settle();
-      expect(model.messages.at(-1)).toMatchObject({ needDownload: false, downloadPercent: 0 });
-      expect(model.dialogs).toHaveLength(dialogs);
+      const bubble = model.messages.at(-1);
+      expect(bubble).toMatchObject({
+        needDownload: true,
+        downloadFailed: true,
+        downloadPercent: 0,
+      });
+      // Neither the error nor the 30 s timer asks about a Bible that did not arrive.
+      vi.advanceTimersByTime(30_000);
+      await settle();
+      expect(model.dialogs).toHaveLength(0);
+      if (bubble) model.tapRetry(bubble);
+      await settle();
+      expect(deps.startDownloadBible).toHaveBeenCalledTimes(2);
+      expect(bubble).toMatchObject({ downloadFailed: false, downloadPercent: 0 });
+      progress.add({ progress: 1 });
+      await settle();
+      expect(model.dialogs.map((d) => d.name)).toEqual(['圣经']);
     },
   );
 });
@@ -240,11 +248,19 @@ describe('archives and audio lists', () => {
       },
     });
     const { model, deps } = fixture;
-    // A second loading message of the conversation shows the same progress.
+    // An earlier loading message of the same archive shows the same progress; one of
+    // another archive does not.
     model.sendChat(false, 'older', false, {
       type: OptionDownloadType.isPoetry,
       needDownload: true,
       downloadPercent: 0,
+      itemKey: 7,
+    });
+    model.sendChat(false, 'other', false, {
+      type: OptionDownloadType.isPoetry,
+      needDownload: true,
+      downloadPercent: 0,
+      itemKey: 0,
     });
     await accept(fixture, 1);
     expect(deps.download).toHaveBeenCalledWith(
@@ -252,13 +268,62 @@ describe('archives and audio lists', () => {
       '/documents/7.7z',
       expect.any(Function),
     );
-    expect(model.messages.find((m) => m.content === 'older')?.downloadPercent).toBe(0.5);
-    expect(deps.extract7z).toHaveBeenCalledWith('/documents/7.7z', '/documents');
+    expect(model.messages.find((m) => m.content === 'older')?.downloadPercent).toBe(1);
+    expect(model.messages.find((m) => m.content === 'other')?.downloadPercent).toBe(0);
+    expect(deps.mkdir).toHaveBeenCalledWith('/documents/7');
+    expect(deps.extract7z).toHaveBeenCalledWith('/documents/7.7z', '/documents/7');
     expect(model.dialogs.map((d) => d.name)).toEqual(['唐诗']);
     const dialog = model.dialogs[0];
     if (dialog) model.confirmDialog(dialog.id);
     await fixture.settle();
-    expect(deps.openBookReader).toHaveBeenCalledWith('/documents');
+    expect(deps.openBookReader).toHaveBeenCalledWith('/documents/7');
+  });
+
+  it('opens the book the user chose when two downloads run, and an old book in place', async () => {
+    const finish: (() => void)[] = [];
+    const exists = new Set(['/documents']);
+    const fixture = await loaded({
+      inputs: { osNumber: 9000 },
+      deps: {
+        pathExists: async (path: string) => exists.has(path),
+        mkdir: vi.fn(async (path: string) => void exists.add(path)),
+        download: vi.fn(
+          (_url: string, _path: string) =>
+            new Promise<object>((done) => finish.push(() => done({}))),
+        ),
+      },
+    });
+    const { model, deps } = fixture;
+    await accept(fixture, 1);
+    // A number brings the fallback of key 0, which the user accepts too.
+    model.sendChat(true, '3', false);
+    await fixture.settle();
+    vi.setSystemTime(Date.now() + 3000);
+    await accept(fixture, model.messages.length - 1);
+    expect(deps.download).toHaveBeenCalledTimes(2);
+    finish[0]?.();
+    await fixture.settle();
+    expect(model.dialogs.map((d) => d.name)).toEqual(['唐诗']);
+    const first = model.dialogs[0];
+    if (first) model.confirmDialog(first.id);
+    await fixture.settle();
+    expect(deps.openBookReader).toHaveBeenLastCalledWith('/documents/7');
+    finish[1]?.();
+    await fixture.settle();
+    const second = model.dialogs[0];
+    expect(second?.name).toBe('诗歌选集');
+    if (second) model.confirmDialog(second.id);
+    await fixture.settle();
+    expect(deps.openBookReader).toHaveBeenLastCalledWith('/documents/0');
+    // A book extracted into the documents folder itself, before books had folders.
+    exists.delete('/documents/0');
+    const used = model.messages.find((m) => m.needDownload && m.itemKey === 0);
+    if (used) model.tapUse(used);
+    await fixture.settle();
+    const third = model.dialogs[0];
+    if (third) model.confirmDialog(third.id);
+    await fixture.settle();
+    expect(deps.openBookReader).toHaveBeenLastCalledWith('/documents');
   });
 
   it('shows a busy bar without a total, full once done, and creates a missing documents folder', async () => {
@@ -279,19 +344,34 @@ describe('archives and audio lists', () => {
     expect(fixture.deps.mkdir).toHaveBeenCalledWith('/documents');
   });
 
-  it('toasts a failed download and keeps the progress it reached', async () => {
+  it('toasts a failed download, marks its bubble failed and tries the same one again', async () => {
+    let fail = true;
     const fixture = await loaded({
       deps: {
         download: vi.fn(async (_url: string, _path: string, onProgress) => {
           onProgress({ received: 30, total: 100 });
-          throw new Error('status 500');
+          if (fail) throw new Error('status 500');
+          onProgress({ received: 100, total: 100 });
+          return {};
         }),
       },
     });
     await accept(fixture, 1);
-    expect(fixture.deps.toast).toHaveBeenCalledWith('操作失败，请重试！');
-    expect(fixture.deps.extract7z).not.toHaveBeenCalled();
-    expect(fixture.model.messages.at(-1)?.downloadPercent).toBe(0.3);
+    const { model, deps } = fixture;
+    expect(deps.toast).toHaveBeenCalledWith('操作失败，请重试！');
+    expect(deps.extract7z).not.toHaveBeenCalled();
+    const bubble = model.messages.at(-1);
+    expect(bubble).toMatchObject({ downloadPercent: 0.3, downloadFailed: true });
+    fail = false;
+    if (bubble) model.tapRetry(bubble);
+    await fixture.settle();
+    expect(deps.download).toHaveBeenLastCalledWith(
+      'http://files/b/7.7z',
+      '/documents/7.7z',
+      expect.any(Function),
+    );
+    expect(bubble).toMatchObject({ downloadPercent: 1, downloadFailed: false });
+    expect(model.dialogs.map((d) => d.name)).toEqual(['唐诗']);
   });
 
   it.each<[string, () => Promise<ReturnType<typeof answer>>, { toast?: string; dialog: boolean }]>([

@@ -14,7 +14,7 @@ import type { SystemName } from './bible_allowed';
 import { ChatModel, type SendChatOptions } from './chat_model';
 import type { IndexModel } from './index_model';
 import type { ResourceDownload } from './resource_download';
-import { acceptTap } from './tap_window';
+import { acceptTap, tapWindowMs } from './tap_window';
 
 /** One progress report of the host's Bible download. */
 export interface BibleProgressReport {
@@ -185,7 +185,8 @@ export class CustomerServiceModel extends Listenable {
 
   /** A tap on the accepting option of a message; quick repeats are ignored. */
   tapPositive(message: ChatModel): void {
-    const tap = acceptTap(this.lastTapTime, this.deps.now());
+    const window = tapWindowMs / (this.deps.timeScale ?? 1);
+    const tap = acceptTap(this.lastTapTime, this.deps.now(), window);
     this.lastTapTime = tap.lastTapTime;
     if (!tap.counted) return;
     this.selectedOffer = message;
@@ -200,6 +201,11 @@ export class CustomerServiceModel extends Listenable {
   tapUse(message: ChatModel): void {
     this.selectedOffer = message;
     this.showOpenDialog();
+  }
+
+  /** "重新下载" on a failed download's bubble. */
+  tapRetry(message: ChatModel): void {
+    this._download((download) => download.retry(message));
   }
 
   setFocused(focused: boolean): void {

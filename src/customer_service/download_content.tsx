@@ -1,6 +1,7 @@
 import { texts } from './assistant_texts';
 import type { ChatModel } from './chat_model';
 import './download_content.css';
+import { scriptTexts } from './script_texts';
 
 /** The percentage of a progress fraction, without decimals. */
 export function percentText(fraction: number): string {
@@ -10,10 +11,30 @@ export function percentText(fraction: number): string {
 export interface DownloadContentProps {
   message: ChatModel;
   onUse(message: ChatModel): void;
+  onRetry(message: ChatModel): void;
 }
 
-/** A loading message: its text, the progress bar with its percentage, then "使用" at the end. */
-export function DownloadContent({ message, onUse }: DownloadContentProps) {
+/**
+ * A loading message: its text, the progress bar with its percentage, then "使用" at the end;
+ * or, when its download failed, that it failed and "重新下载".
+ */
+export function DownloadContent({ message, onUse, onRetry }: DownloadContentProps) {
+  if (message.downloadFailed) {
+    return (
+      <div class="cs-content">
+        <p class="cs-text">{message.content}</p>
+        <p class="cs-failed" role="status">
+          {scriptTexts.downloadFailedNote}
+        </p>
+        <hr class="cs-divider" />
+        <div class="cs-options">
+          <button type="button" class="cs-link" onClick={() => onRetry(message)}>
+            {scriptTexts.retry}
+          </button>
+        </div>
+      </div>
+    );
+  }
   const fraction = message.downloadPercent;
   const known = fraction !== undefined;
   return (

@@ -16,6 +16,7 @@ export interface MessageViewProps {
   onPositive(message: ChatModel): void;
   onNegative(message: ChatModel): void;
   onUse(message: ChatModel): void;
+  onRetry(message: ChatModel): void;
 }
 
 /** One row of the conversation: avatar and bubble, the user's at the right. */
@@ -45,7 +46,7 @@ export function MessageView(props: MessageViewProps) {
   );
 }
 
-function ChatContent({ message, onPositive, onNegative, onUse }: MessageViewProps) {
+function ChatContent({ message, onPositive, onNegative, onUse, onRetry }: MessageViewProps) {
   if (message.hasOptions) {
     return (
       <div class="cs-content">
@@ -62,7 +63,8 @@ function ChatContent({ message, onPositive, onNegative, onUse }: MessageViewProp
       </div>
     );
   }
-  if (message.needDownload) return <DownloadContent message={message} onUse={onUse} />;
+  if (message.needDownload)
+    return <DownloadContent message={message} onUse={onUse} onRetry={onRetry} />;
   return (
     <div class="cs-content">
       <p class="cs-text">{message.content}</p>

@@ -13,6 +13,9 @@ export const bibleDialogDelayMs = 30_000;
  * archives downloaded here and extracted by the host, and audio lists.
  */
 export class ResourceDownload {
+  private _bibleFailed = false;
+  private _bibleTimer: unknown;
+
   constructor(private readonly _page: CustomerServiceModel) {}
 
   /** The application's documents folder. */
@@ -32,12 +35,21 @@ export class ResourceDownload {
     return `${documents}/${message.itemKey}.7z`;
   }
 
+  /** The folder an archive is extracted into: its own, named by the item key as the archive. */
+  async bookFolder(itemKey: number | undefined): Promise<string> {
+    return `${await this.findLocalPath()}/${itemKey}`;
+  }
+
   downloadBible(): void {
     const deps = this._page.deps;
+    this._bibleFailed = false;
     deps.startDownloadBible();
-    deps.setTimeout(
+    if (this._bibleTimer !== undefined) deps.clearTimeout(this._bibleTimer);
+    this._bibleTimer = deps.setTimeout(
       () => {
-        if (!this._page.closed) this.showOpenDialog();
+        this._bibleTimer = undefined;
+        // A failed download is never offered for use; its bubble offers to try again.
+        if (!this._page.closed && !this._bibleFailed) this.showOpenDialog();
       },
       bibleDialogDelayMs / (deps.timeScale ?? 1),
     );
@@ -47,11 +59,13 @@ export class ResourceDownload {
     const page = this._page;
     const isError = report.isError === true;
     debugLog(`Bible progress ${report.progress} error ${isError}`);
+    this._bibleFailed = isError;
     for (const message of page.messages) {
       if (message.type !== OptionDownloadType.isBible || !message.needDownload) continue;
+      if (message.downloadFailed && !isError) continue;
       if (isError) {
         message.downloadPercent = 0.0;
-        message.needDownload = false;
+        message.downloadFailed = true;
       } else {
         message.downloadPercent = Math.min(report.progress, 1.0);
       }
@@ -59,38 +73,56 @@ export class ResourceDownload {
     debugLog('Bible progress applied');
     page.publish();
     if (!isError && report.progress >= 1.0) this.showOpenDialog();
-    if (page.bibleAllowed && isError) this.showOpenDialog();
   }
 
   async downloadPoetry(message: ChatModel): Promise<void> {
     if ((message.downloadPercent ?? 0) > 0) return;
     const page = this._page;
     const deps = page.deps;
+    // Each bubble follows the download of its own archive, so "使用" appears only on the
+    // bubbles whose book has arrived.
+    const followers = () =>
+      page.messages.filter(
+        (entry) =>
+          entry.type === OptionDownloadType.isPoetry &&
+          entry.needDownload &&
+          !entry.downloadFailed &&
+          entry.itemKey === message.itemKey,
+      );
     try {
       const path = await this.getFilePath(message);
       const answer = await deps.download(message.downloadUrl ?? '', path, ({ received, total }) => {
-        for (const entry of page.messages) {
-          if (entry.type === OptionDownloadType.isPoetry && entry.needDownload) {
-            // Without a total the bar shows that it is busy without a figure.
-            entry.downloadPercent = total === undefined ? undefined : received / total;
-          }
+        for (const entry of followers()) {
+          // Without a total the bar shows that it is busy without a figure.
+          entry.downloadPercent = total === undefined ? undefined : received / total;
         }
         page.publish();
       });
       debugLog(`archive downloaded: ${JSON.stringify(answer)}`);
-      for (const entry of page.messages) {
-        if (entry.type === OptionDownloadType.isPoetry && entry.needDownload) {
-          entry.downloadPercent ??= 1.0;
-        }
-      }
+      const folder = await this.bookFolder(message.itemKey);
+      await deps.mkdir(folder);
+      for (const entry of followers()) entry.downloadPercent = 1.0;
       page.publish();
-      const documents = await this.findLocalPath();
-      deps.extract7z(path, documents);
+      deps.extract7z(path, folder);
+      // The question is about the book that has just arrived, whichever offer came last.
+      page.selectedOffer = message;
       this.showOpenDialog();
     } catch (error) {
       debugLog(`archive download failed: ${String(error)}`);
+      message.downloadFailed = true;
+      page.publish();
       page.toast(scriptTexts.downloadFailed);
     }
+  }
+
+  /** "重新下载" on a failed bubble: the same download once more. */
+  retry(message: ChatModel): void {
+    if (!message.downloadFailed) return;
+    message.downloadFailed = false;
+    message.downloadPercent = 0.0;
+    this._page.publish();
+    if (message.type === OptionDownloadType.isBible) this.downloadBible();
+    else void this.downloadPoetry(message);
   }
 
   async gotoPoetryAudio(): Promise<void> {
@@ -143,7 +175,7 @@ export class ResourceDownload {
     const page = this._page;
     switch (offer.type) {
       case OptionDownloadType.isPoetry:
-        void this.openBook();
+        void this.openBook(offer.itemKey);
         break;
       case OptionDownloadType.isBible:
         page.deps.openMainActivity();
@@ -160,10 +192,16 @@ export class ResourceDownload {
     }
   }
 
-  /** "确定" on an archive: the book reader on the documents folder. */
-  async openBook(): Promise<void> {
+  /**
+   * "确定" on an archive: the book reader on the book's own folder, or on the documents folder
+   * for a book extracted there before books had folders of their own.
+   */
+  async openBook(itemKey: number | undefined): Promise<void> {
+    const deps = this._page.deps;
     try {
-      this._page.deps.openBookReader(await this.findLocalPath());
+      const folder = await this.bookFolder(itemKey);
+      const own = itemKey !== undefined && (await deps.pathExists(folder));
+      deps.openBookReader(own ? folder : await this.findLocalPath());
     } catch (error) {
       debugLog(`documents folder unknown: ${String(error)}`);
     }

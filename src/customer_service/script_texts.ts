@@ -17,4 +17,6 @@ export const scriptTexts = {
   downloadFailed: '操作失败，请重试！',
   badAudioList: '操作失败，服务器返回格式不正确！',
   unknownError: '遇到未知错误',
+  downloadFailedNote: '下载失败',
+  retry: '重新下载',
 } as const;

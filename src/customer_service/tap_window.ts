@@ -8,6 +8,7 @@ export const tapWindowMs = 3000;
 export function acceptTap(
   lastTapTime: number,
   now: number,
+  windowMs = tapWindowMs,
 ): { counted: boolean; lastTapTime: number } {
-  return { counted: lastTapTime === 0 || now - lastTapTime >= tapWindowMs, lastTapTime: now };
+  return { counted: lastTapTime === 0 || now - lastTapTime >= windowMs, lastTapTime: now };
 }

@@ -81,7 +81,8 @@ export function VideoShareToTvPage({ url, host, deps }: VideoShareToTvPageProps)
           <button type="button" class="stv-back" aria-label="返回" onClick={() => host.back()}>
             <span aria-hidden="true" class="stv-back-arrow" />
           </button>
-          <h1 class="stv-title">{selected === '' ? '投电视' : ''}</h1>
+          {/* While casting the title is empty: no heading then, only the space it takes. */}
+          {selected === '' ? <h1 class="stv-title">投电视</h1> : <span class="stv-title" />}
           <button
             type="button"
             class="stv-title-button"

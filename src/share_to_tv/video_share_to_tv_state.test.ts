@@ -236,6 +236,23 @@ describe('casting', () => {
     expect(state.selectedKey).toBe('');
   });
 
+  it('a renderer that never answers fails after the time limit, every time it is tapped', async () => {
+    const a = fakeRenderer('http://a/', 'TV A');
+    a.holdActions();
+    const { state, toasts } = await openWith(a);
+    for (const tries of [1, 2]) {
+      const tap = state.tapItem('http://a/');
+      expect(state.isConnecting).toBe(true);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(toasts).toHaveLength(tries - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await tap;
+      expect(toasts).toEqual(Array(tries).fill('投送失败,请重试!'));
+      expect(state.isConnecting).toBe(false);
+      expect(state.selectedKey).toBe('');
+    }
+  });
+
   it('the title button stops the selected renderer; a failed stop keeps it selected', async () => {
     const a = fakeRenderer('http://a/', 'TV A');
     const { state, toasts } = await openWith(a);

@@ -12,6 +12,12 @@ import { canCast, castFailedLine, type Status, statusOf, unsupportedToast } from
 export const refreshIntervalMs = 5000;
 export const openingSearchMs = 9000;
 export const refreshSearchMs = 3000;
+/**
+ * A renderer action without an answer after this long counts as failed: a television that
+ * left the network without closing its connections (switched off at the plug) may never
+ * answer, and the page must not wait on "connecting" for it.
+ */
+export const actionTimeLimitMs = 15_000;
 
 /** Shown when the renderer did not take the video (the page's own choice of feedback). */
 export const castFailedToast = castFailedLine;
@@ -126,8 +132,8 @@ export class VideoShareToTvState extends Listenable {
     this.isConnecting = true;
     this.notifyListeners();
     try {
-      await renderer.setAVTransportURI(this.url);
-      await renderer.play();
+      await this._limited(renderer.setAVTransportURI(this.url), 'SetAVTransportURI');
+      await this._limited(renderer.play(), 'Play');
     } catch (error) {
       debugLog(String(error));
       debugLog(castFailedLine);
@@ -178,7 +184,7 @@ export class VideoShareToTvState extends Listenable {
     const renderer = this.deviceMap.get(key);
     if (!renderer) return;
     try {
-      await renderer.stop();
+      await this._limited(renderer.stop(), 'Stop');
     } catch (error) {
       debugLog(`share to tv: stop failed: ${String(error)}`);
       if (!this._closed) this._deps.toast(stopFailedToast);
@@ -187,6 +193,26 @@ export class VideoShareToTvState extends Listenable {
     if (this._closed) return;
     this.selectedKey = '';
     this.notifyListeners();
+  }
+
+  /** The action's answer, or a failure once it has taken longer than the time limit. */
+  private _limited(action: Promise<void>, name: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const limit = setTimeout(
+        () => reject(new Error(`${name}: no answer from the renderer`)),
+        this._scaled(actionTimeLimitMs),
+      );
+      action.then(
+        () => {
+          clearTimeout(limit);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(limit);
+          reject(error);
+        },
+      );
+    });
   }
 
   private _later(ms: number, step: () => void): void {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apkBytes, sampleCatalogue } from '../../dev_host/services/recommendation/catalogue';
 import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
 import { settingsWithRecommendationOn } from '../helpers/recommend_settings';
+import { Finger } from '../helpers/touch';
 
 // The recommended-apps page as a person uses it in the shell: download, pause, resume, stop,
 // install and open, against the dev host's real download manager and recommendation service.
@@ -21,6 +22,7 @@ interface TaskRow {
 }
 
 let shell: ShellSession;
+let finger: Finger;
 
 beforeAll(async () => {
   shell = await openShell({
@@ -28,6 +30,7 @@ beforeAll(async () => {
     settings: settingsWithRecommendationOn(serviceHost),
   });
   await shell.page.setViewportSize({ width: 1280, height: 900 });
+  finger = await Finger.of(shell.page);
 });
 
 afterAll(async () => {
@@ -135,12 +138,24 @@ describe('recommended-apps page', () => {
     await keepScreenshot(shell.page, 'app-recommend-paused');
 
     await shell.api('PUT', '/recommendation/packages', { bytesPerSecond: 0 });
+    // A slow list keeps the finished task in place while the page takes the new state.
+    await shell.api('PUT', '/recommendation/switches', {
+      address: api(8610),
+      mode: 'slow',
+      delayMs: 1500,
+    });
     await entry.getByRole('button', { name: '继续下载' }).click();
-    // The finished download opens the installer by itself; the entry offers to install.
-    await entry.getByRole('button', { name: /安装/ }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await tasks())[0]?.status, { timeout: 15_000 }).toBe(3);
     const [done] = await tasks();
-    expect(done?.status).toBe(3);
-    expect(sha256(readFileSync(done?.filePath ?? ''))).toBe(sha256(apkBytes(app('morninglight'))));
+    const received = readFileSync(done?.filePath ?? '');
+    // The finished download opens the installer by itself; when it has taken the package the
+    // entry offers to open the app, without a return to the foreground.
+    await page
+      .getByRole('listitem', { name: '晨光读经' })
+      .getByRole('button', { name: /打开/ })
+      .waitFor({ timeout: 15_000 });
+    await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'normal' });
+    expect(sha256(received)).toBe(sha256(apkBytes(app('morninglight'))));
     const requests = done?.requests ?? [];
     expect(requests.map((r) => [r.range, r.ifRange, r.status])).toEqual([
       [null, null, 200],
@@ -195,6 +210,92 @@ describe('recommended-apps page', () => {
     await expect.poll(async () => (await tasks()).length).toBe(0);
     expect(() => readFileSync(running?.filePath ?? '')).toThrow();
     await shell.api('PUT', '/recommendation/packages', { bytesPerSecond: 0 });
+    await shell.api('POST', '/host/back');
+  });
+
+  it('shows a failed download, downloads it again and stops it by touch, with 44-point tap areas', async () => {
+    await shell.api('PUT', '/recommendation/packages', { bytesPerSecond: 256 * 1024 });
+    const { page } = await openPage({ packageName: 'com.companion.host', isNightMode: 0 });
+    const entry = page.getByRole('listitem', { name: '有声圣经' });
+    await finger.tap(entry.getByRole('button', { name: '下载有声圣经' }));
+    await expect.poll(() => progressOf(entry), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+
+    // Each control keeps its drawn size inside a tap area of 44 x 44; the two side by side
+    // do not overlap.
+    const pause = entry.getByRole('button', { name: '暂停下载' });
+    const stop = entry.getByRole('button', { name: '取消下载' });
+    const [pauseBox, stopBox] = [await pause.boundingBox(), await stop.boundingBox()];
+    for (const box of [pauseBox, stopBox]) {
+      expect([box?.width, box?.height]).toEqual([44, 44]);
+    }
+    expect((pauseBox?.x ?? 0) + (pauseBox?.width ?? 0)).toBeLessThanOrEqual(stopBox?.x ?? 0);
+    const face = await stop.locator('.ra-small-face').boundingBox();
+    expect([face?.width, face?.height]).toEqual([18, 18]);
+    await keepScreenshot(shell.page, 'app-recommend-controls-day');
+
+    // The server goes down mid-transfer: the entry says that the download failed.
+    await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'down' });
+    await entry.getByText('下载失败，请重新下载').waitFor({ timeout: 15_000 });
+    await expect(entry.getByRole('button', { name: '暂停下载' }).count()).resolves.toBe(0);
+    expect((await tasks()).map((task) => task.status)).toEqual([4]);
+    await keepScreenshot(shell.page, 'app-recommend-failed-day');
+    await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'normal' });
+
+    // Downloading again starts a new task; stop clears the entry and removes it.
+    await finger.tap(entry.getByRole('button', { name: '下载有声圣经' }));
+    await expect.poll(() => progressOf(entry), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await finger.tap(entry.getByRole('button', { name: '取消下载' }));
+    await entry.getByRole('button', { name: '下载有声圣经' }).waitFor();
+    await expect(entry.getByText('版本 5.1.0').count()).resolves.toBe(1);
+    await expect
+      .poll(async () => (await tasks()).filter((task) => task.status !== 4).length)
+      .toBe(0);
+
+    // A foreground reload shows no task that the download manager no longer has.
+    await backToForeground();
+    await page.getByRole('listitem', { name: '有声圣经' }).getByText('版本 5.1.0').waitFor();
+    await expect.poll(async () => (await tasks()).length).toBe(0);
+    await shell.api('PUT', '/recommendation/packages', { bytesPerSecond: 0 });
+    await shell.api('POST', '/host/back');
+  });
+
+  it('measures every control of the list at 44 x 44 around its drawn face, day and night', async () => {
+    for (const isNightMode of [0, 1]) {
+      const { page } = await openPage({ packageName: 'com.companion.host', isNightMode });
+      const download = page.getByRole('button', { name: '下载有声圣经' });
+      const open = page.getByRole('button', { name: /打开诗歌本/ });
+      const update = page.getByRole('button', { name: /更新每日灵修/ });
+      for (const button of [download, open, update]) {
+        const box = await button.boundingBox();
+        expect(box?.height).toBe(44);
+        expect(box?.width).toBeGreaterThanOrEqual(44);
+      }
+      const icon = await download.locator('img').boundingBox();
+      expect([icon?.width, icon?.height]).toEqual([28, 28]);
+      const faceBox = await open.locator('.ra-text-face').boundingBox();
+      expect([faceBox?.width, faceBox?.height]).toEqual([47, 24]);
+      await keepScreenshot(shell.page, `app-recommend-targets-${isNightMode ? 'night' : 'day'}`);
+      await shell.api('POST', '/host/back');
+    }
+  });
+
+  it('reloads the list when a finger pulls it down', async () => {
+    const { page } = await openPage({ packageName: 'com.companion.host', isNightMode: 0 });
+    await shell.api('PUT', '/recommendation/switches', {
+      address: api(8610),
+      mode: 'slow',
+      delayMs: 800,
+    });
+    const before = (await shell.api('GET', '/recommendation/switches')) as { requests: number }[];
+    await finger.drag(page.getByRole('listitem', { name: '晨光读经' }), 0, 150);
+    await page
+      .getByRole('progressbar', { name: /正在刷新|正在加载/ })
+      .first()
+      .waitFor();
+    await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'normal' });
+    await page.getByRole('listitem', { name: '晨光读经' }).waitFor();
+    const after = (await shell.api('GET', '/recommendation/switches')) as { requests: number }[];
+    expect(JSON.stringify(after)).not.toEqual(JSON.stringify(before));
     await shell.api('POST', '/host/back');
   });
 

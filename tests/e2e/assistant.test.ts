@@ -1,10 +1,13 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadDevHostSettings } from '../../dev_host/settings';
 import { artifactsDir, keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { Finger } from '../helpers/touch';
 
 let shell: ShellSession;
+let finger: Finger;
 let contentHost: string;
 
 interface LogEntry {
@@ -16,9 +19,11 @@ beforeAll(async () => {
   const settings = loadDevHostSettings();
   const services = { ...settings.services, content: { host: '127.0.0.1', port: 0 } };
   shell = await openShell({
-    settings: { ...settings, services },
+    // Ten times faster timers: the 3 s window between two accepted offers, the Bible's 30 s.
+    settings: { ...settings, services, module: { ...settings.module, timeScale: 10 } },
     withServices: ['device', 'content', 'assistantHost'],
   });
+  finger = await Finger.of(shell.page);
   const list = (await shell.api('GET', '/services/')) as {
     name: string;
     description?: { address?: string };
@@ -93,16 +98,27 @@ describe('the resource assistant, as a person uses it', () => {
     await keepScreenshot(shell.page, 'assistant-downloading');
     await page.locator('.cs-percent').filter({ hasText: '100%' }).waitFor();
     await page.getByRole('alertdialog', { name: '确定要使用唐诗吗？' }).waitFor();
+    // The grown bubble's "使用" is scrolled into the visible part of the conversation.
+    const conversation = page.getByRole('log', { name: '对话' });
+    await expect
+      .poll(async () => {
+        const use = await page.getByRole('button', { name: '使用' }).boundingBox();
+        const visible = await conversation.boundingBox();
+        if (!use || !visible) return false;
+        return use.y + use.height <= visible.y + visible.height + 0.5;
+      })
+      .toBe(true);
     await expect
       .poll(async () => (await log()).find((e) => e.kind === 'extract7z')?.detail)
-      .toMatchObject({ filePath: '/documents/7.7z', extractPath: '/documents', ok: true });
+      .toMatchObject({ filePath: '/documents/7.7z', extractPath: '/documents/7', ok: true });
     await keepScreenshot(shell.page, 'assistant-dialog');
     await page.getByRole('button', { name: '确定' }).click();
 
     const reader = top(shell.module);
     await reader.getByText('本章进度 1/3').waitFor();
-    await reader.getByRole('region', { name: '章节' }).hover();
-    await shell.page.mouse.wheel(360, 0);
+    await reader.getByText('本章进度 2/3').waitFor({ state: 'attached' });
+    // A finger swipes to the next chapter.
+    await finger.drag(reader.getByRole('region', { name: '第1章' }), -250, 0);
     await reader.getByText('本章进度 2/3').waitFor();
     const chapter = reader.frameLocator('iframe[title="第2章"]');
     await chapter.getByRole('heading', { name: '第二章 山行' }).waitFor();
@@ -166,11 +182,23 @@ describe('the resource assistant, as a person uses it', () => {
     await page.getByText('请问您想看的内容一共多少卷？').waitFor();
     const pad = page.getByRole('group', { name: '数字键盘' });
     await pad.waitFor();
+    // The new question stands above the pad, inside the visible part of the conversation.
+    const conversation = page.getByRole('log', { name: '对话' });
+    await expect
+      .poll(async () => {
+        const question = await page.getByText('请问您想看的内容一共多少卷？').boundingBox();
+        const visible = await conversation.boundingBox();
+        const padBox = await pad.boundingBox();
+        if (!question || !visible || !padBox) return false;
+        const bottom = question.y + question.height;
+        return bottom <= visible.y + visible.height && bottom <= padBox.y;
+      })
+      .toBe(true);
     const zero = await pad.getByRole('button', { name: '0', exact: true }).boundingBox();
     const back = await pad.getByRole('button', { name: '退格' }).boundingBox();
     expect(Math.round((zero?.width ?? 0) + 8)).toBe(Math.round(2 * ((back?.width ?? 0) + 8)));
     await pad.getByRole('button', { name: '3' }).click();
-    await expect(page.getByRole('textbox').inputValue()).resolves.toBe('3');
+    await expect.poll(() => page.getByRole('textbox').inputValue()).toBe('3');
     await keepScreenshot(shell.page, 'assistant-number-pad');
     await page.getByText('您好，我是“6284”机器人').click();
     await pad.waitFor({ state: 'detached' });
@@ -215,9 +243,137 @@ describe('the resource assistant, as a person uses it', () => {
     await shell.api('POST', '/content/switches/reset', {});
     const page = await openAssistant();
     await shell.api('PUT', '/content/switches', { mode: 'failing' });
-    await offer(page, '唐诗').getByRole('button', { name: '可以' }).click();
+    await finger.tap(offer(page, '唐诗').getByRole('button', { name: '可以' }));
     await shell.module.locator('#module-toast').filter({ hasText: '操作失败，请重试！' }).waitFor();
+    // The bubble says that the download failed and offers the same download again.
+    const bubble = page.locator('.cs-row').filter({ hasText: '正在为您加载中' });
+    await bubble.getByText('下载失败').waitFor();
     await keepScreenshot(shell.page, 'assistant-download-failed');
+    // The options of the bubbles are drawn as link text in 44 x 44 tap areas.
+    for (const button of [
+      bubble.getByRole('button', { name: '重新下载' }),
+      offer(page, '唐诗').getByRole('button', { name: '不要' }),
+    ]) {
+      const box = await button.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+    await shell.api('POST', '/content/switches/reset', {});
+    await finger.tap(bubble.getByRole('button', { name: '重新下载' }));
+    await bubble.locator('.cs-percent').filter({ hasText: '100%' }).waitFor();
+    await page.getByRole('alertdialog', { name: '确定要使用唐诗吗？' }).waitFor();
+    await expect(bubble.getByText('下载失败').count()).resolves.toBe(0);
+    await finger.tap(page.getByRole('button', { name: '取消' }));
+  });
+
+  it('downloads a gzip-encoded archive whole', async () => {
+    await shell.api('PUT', '/content/switches', { gzip: true });
+    const page = await openAssistant();
+    await finger.tap(offer(page, '唐诗').getByRole('button', { name: '可以' }));
+    await page.getByRole('alertdialog', { name: '确定要使用唐诗吗？' }).waitFor();
+    await expect(page.getByText('下载失败').count()).resolves.toBe(0);
+    await finger.tap(page.getByRole('button', { name: '确定' }));
+    await top(shell.module).getByText('本章进度 1/3').waitFor();
+    await finger.tap(top(shell.module).getByRole('button', { name: '关闭' }));
+  });
+
+  it('shows a failed Bible download and never offers it for use', async () => {
+    const page = await openAssistant();
+    await typeOnPad(page, '66');
+    await finger.tap(
+      page.locator('.cs-row').filter({ hasText: '圣经资源' }).getByRole('button', { name: '可以' }),
+    );
+    await page.getByText('‹6284机器人›正在为您加载中...').waitFor();
+    await shell.api('POST', '/host/event', { name: 'BibleDownloadProcess', data: { percent: 20 } });
+    await page.locator('.cs-percent').filter({ hasText: '20%' }).waitFor();
+    await shell.api('POST', '/host/event', {
+      name: 'BibleDownloadProcess',
+      data: { percent: 20, isError: true },
+    });
+    const bubble = page.locator('.cs-row').filter({ hasText: '正在为您加载中' });
+    await bubble.getByText('下载失败').waitFor();
+    await keepScreenshot(shell.page, 'assistant-bible-failed');
+    // The error asks nothing (the 30 s timer that asks nothing after an error is unit-tested).
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    const starts = async () =>
+      (await log()).filter((e) => e.detail.name === 'startDownloadBible').length;
+    const before = await starts();
+    await finger.tap(bubble.getByRole('button', { name: '重新下载' }));
+    await expect.poll(starts).toBe(before + 1);
+    await shell.api('POST', '/host/event', {
+      name: 'BibleDownloadProcess',
+      data: { percent: 100 },
+    });
+    await page.getByRole('alertdialog', { name: '确定要使用圣经吗？' }).waitFor();
+  });
+
+  it('opens the book the user chose, of two downloaded one after the other', async () => {
+    const page = await openAssistant();
+    await finger.tap(offer(page, '唐诗').getByRole('button', { name: '可以' }));
+    await page.getByRole('alertdialog', { name: '确定要使用唐诗吗？' }).waitFor();
+    await finger.tap(page.getByRole('button', { name: '取消' }));
+    await typeOnPad(page, '3');
+    const fallback = page.locator('.cs-row').filter({ hasText: '给您推荐诗歌选集可以吗 ？' });
+    await finger.tap(fallback.getByRole('button', { name: '可以' }));
+    await page.getByRole('alertdialog', { name: '确定要使用诗歌选集吗？' }).waitFor();
+    await finger.tap(page.getByRole('button', { name: '确定' }));
+    let reader = top(shell.module);
+    await reader.getByText('本章进度 1/2').waitFor();
+    await reader
+      .frameLocator('iframe[title="第1章"]')
+      .getByRole('heading', { name: '第一章 清晨' })
+      .waitFor();
+    await finger.tap(reader.getByRole('button', { name: '关闭' }));
+    // The first bubble's "使用" still opens the first book.
+    const first = page.locator('.cs-row').filter({ hasText: '正在为您加载中' }).first();
+    await finger.tap(first.getByRole('button', { name: '使用' }));
+    await page.getByRole('alertdialog', { name: '确定要使用唐诗吗？' }).waitFor();
+    await finger.tap(page.getByRole('button', { name: '确定' }));
+    reader = top(shell.module);
+    await reader.getByText('本章进度 1/3').waitFor();
+    await reader
+      .frameLocator('iframe[title="第1章"]')
+      .getByRole('heading', { name: '第一章 春晓' })
+      .waitFor();
+  });
+
+  it('survives a hostile book index, and says so of a folder that does not exist', async () => {
+    const folder = join(shell.dataDir, 'sandbox', 'documents', 'hostile');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(
+      join(folder, 'index.json'),
+      JSON.stringify({ size: 10_000_000, key_1: { file: 'a.html' }, key_2: { file: 'b.html' } }),
+    );
+    for (const name of ['a', 'b']) {
+      writeFileSync(join(folder, `${name}.html`), `<h1>章 ${name}</h1>`);
+    }
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'CustomerServiceBookRead',
+      arguments: { dirPath: '/documents/hostile' },
+    })) as { uniqueId: string };
+    const reader = shell.module.locator(`[data-unique-id="${uniqueId}"]`);
+    await reader.getByText('本章进度 1/2').waitFor();
+    await reader
+      .frameLocator('iframe[title="第1章"]')
+      .getByRole('heading', { name: '章 a' })
+      .waitFor();
+    await expect(reader.locator('.br-chapter').count()).resolves.toBe(2);
+    await finger.drag(reader.getByRole('region', { name: '第1章' }), -250, 0);
+    await reader
+      .frameLocator('iframe[title="第2章"]')
+      .getByRole('heading', { name: '章 b' })
+      .waitFor();
+    await finger.tap(reader.getByRole('button', { name: '关闭' }));
+
+    const missing = (await shell.api('POST', '/host/open', {
+      route: 'CustomerServiceBookRead',
+      arguments: { dirPath: '/documents/nothing-here' },
+    })) as { uniqueId: string };
+    const empty = shell.module.locator(`[data-unique-id="${missing.uniqueId}"]`);
+    await empty.getByRole('alert').filter({ hasText: '抱歉，未找到配置文件！' }).waitFor();
+    await expect(empty.getByText(/本章进度/).count()).resolves.toBe(0);
+    await keepScreenshot(shell.page, 'reader-missing-folder');
+    await finger.tap(empty.getByRole('button', { name: '关闭' }));
   });
 
   it('opens the reader from the host on a folder, or toasts when it holds no book', async () => {

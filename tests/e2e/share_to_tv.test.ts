@@ -1,12 +1,15 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NamespaceRenderer } from '../../dev_host/dlna/namespace_renderer';
 import type { RendererRow } from '../../dev_host/services/dlna_service';
 import { castingSettings } from '../helpers/casting_dev_host';
 import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
+import { Finger } from '../helpers/touch';
 
 // The casting page as a person uses it, against small renderers the dev host runs on a
 // loopback address of this test's block. Module timers run 10 times faster.
 let shell: ShellSession;
+let finger: Finger;
 let sample: string;
 
 async function startRenderer(body: Record<string, unknown>): Promise<RendererRow> {
@@ -63,7 +66,39 @@ beforeAll(async () => {
   });
   await shell.page.setViewportSize({ width: 1280, height: 900 });
   sample = `${shell.devHost.baseUrl}/media/casting_sample.ogv`;
+  finger = await Finger.of(shell.page);
 });
+
+/** Records every toast the module shows from now on (each sets the toast's text anew). */
+async function recordToasts(): Promise<void> {
+  const frame = shell.page.frame({ url: /\/module\/index\.html/ });
+  await frame?.evaluate(() => {
+    const w = window as unknown as { toasts: string[]; toastObserver?: MutationObserver };
+    w.toastObserver?.disconnect();
+    w.toasts = [];
+    w.toastObserver = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target as Element;
+        if (record.type === 'childList' && target.id === 'module-toast') {
+          w.toasts.push(target.textContent ?? '');
+        }
+      }
+    });
+    w.toastObserver.observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+async function toastsSeen(): Promise<string[]> {
+  const frame = shell.page.frame({ url: /\/module\/index\.html/ });
+  return (await frame?.evaluate(() => (window as unknown as { toasts: string[] }).toasts)) ?? [];
+}
+
+/** Taps a row and waits for the failure toast of that one tap. */
+async function tapAndSeeFailure(row: Locator): Promise<void> {
+  await recordToasts();
+  await finger.tap(row);
+  await expect.poll(toastsSeen, { timeout: 10_000 }).toEqual(['投送失败,请重试!']);
+}
 afterAll(async () => {
   await shell?.close();
 });
@@ -96,7 +131,8 @@ describe('the casting page', () => {
     await page.getByRole('button', { name: '客厅电视' }).click();
     await expect.poll(() => statusLines()).toBe('投放中 / 客厅电视');
     expect(await statusesSeen()).toEqual(['playing']);
-    await expect.poll(() => title.textContent()).toBe('');
+    // While casting the title is empty: no heading at all.
+    await expect.poll(() => title.count()).toBe(0);
     expect(await page.getByRole('button', { name: '客厅电视' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
@@ -129,6 +165,30 @@ describe('the casting page', () => {
     await again.getByRole('button', { name: '客厅电视' }).waitFor();
     await keepScreenshot(shell.page, 'share-to-tv-reopened');
     await keepScreenshot(shell.page, 'share-to-tv-shell', 'shell');
+
+    // The cached row of a renderer that went away: every tap fails and says so.
+    const gone = again.getByRole('button', { name: '卧室盒子' });
+    await tapAndSeeFailure(gone);
+    await tapAndSeeFailure(gone);
+    await keepScreenshot(shell.page, 'share-to-tv-cast-failed');
+
+    // The playing renderer goes away while the page is open: the same.
+    const living2 = again.getByRole('button', { name: '客厅电视' });
+    await finger.tap(living2);
+    await expect.poll(() => again.getByRole('heading', { level: 1 }).count()).toBe(0);
+    await shell.api('DELETE', `/dlna/renderers/${living.id}`, {});
+    await tapAndSeeFailure(living2);
+    await tapAndSeeFailure(living2);
+
+    // A television that never answers fails after the time limit, and the page says so.
+    await startRenderer({ friendlyName: '不回答的电视', actionDelayMs: 60_000 });
+    const silent = again.getByRole('button', { name: '不回答的电视' });
+    await silent.waitFor({ timeout: 10_000 });
+    await tapAndSeeFailure(silent);
+    await expect(again.getByRole('status').locator('p').allTextContents()).resolves.not.toContain(
+      '即将投屏中，请稍后...',
+    );
+    await finger.tap(again.getByRole('button', { name: '返回' }));
   });
 });
 

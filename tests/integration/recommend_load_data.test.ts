@@ -148,6 +148,16 @@ describe('loadData on Android', () => {
     ).toEqual([false, true, true, true, false, false, true]);
   });
 
+  it('shows no entry with a task that the load removed', async () => {
+    // A failed download of the reader's current package, found by a foreground reload.
+    seed('failed-reader', 'morninglight3.2.0.apk', 4, 40);
+    const apps = await loaded();
+    expect({ ...apps['com.companion.morninglight']?.downloadTask }).toMatchObject({
+      taskId: '',
+      progress: 0,
+    });
+  });
+
   it('keeps the list whole when the package name matches no app', async () => {
     const apps = await loaded(viewModel('com.example.other'));
     expect(Object.keys(apps)).toHaveLength(5);

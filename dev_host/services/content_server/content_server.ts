@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { DevHostContext } from '../../dev_host_context';
 import type { ListenAddress } from '../../http/switchable_listener';
 import type { ControlReply, ControlRequest, DevService } from '../dev_service';
@@ -177,18 +178,25 @@ export class ContentServer implements DevService {
 
   /** A file, whole or (slow) in twenty slices spread over the delay. */
   private async _file(response: ServerResponse, file: string, type: string, slow: boolean) {
-    const { size } = await stat(file);
+    const gzip = this.switches.gzip && type === 'application/x-7z-compressed';
+    const encoded = gzip ? gzipSync(await readFile(file)) : undefined;
+    const size = encoded?.length ?? (await stat(file)).size;
     const headers: Record<string, string | number> = {
       'content-type': type,
       'accept-ranges': 'none',
     };
+    if (gzip) headers['content-encoding'] = 'gzip';
     if (this.switches.sizeKnown) headers['content-length'] = size;
     response.writeHead(200, headers);
-    if (!slow) {
+    if (!slow && !encoded) {
       createReadStream(file).pipe(response);
       return;
     }
-    const bytes = await readFile(file);
+    if (!slow && encoded) {
+      response.end(encoded);
+      return;
+    }
+    const bytes = encoded ?? (await readFile(file));
     const slices = 20;
     for (let i = 0; i < slices && !response.destroyed; i++) {
       response.write(

@@ -10,6 +10,8 @@ export interface ContentSwitches {
   audioList: 'normal' | 'notArray' | 'badElement';
   /** false: archives go without a length, so the client cannot tell the total. */
   sizeKnown: boolean;
+  /** true: archives go gzip-encoded ("Content-Encoding: gzip", the length of the encoded body). */
+  gzip: boolean;
   aos: number;
   ios: number;
   zaos: number;
@@ -22,6 +24,7 @@ export const defaultContentSwitches: ContentSwitches = {
   index: 'normal',
   audioList: 'normal',
   sizeKnown: true,
+  gzip: false,
   aos: 7000,
   ios: 7000,
   zaos: 7000,
@@ -46,10 +49,10 @@ export function changeSwitches(current: ContentSwitches, change: unknown): Conte
         throw new TypeError(`switches: "${key}" must be one of ${choices[key].join(', ')}`);
       }
       Object.assign(next, { [key]: value });
-    } else if (key === 'sizeKnown') {
+    } else if (key === 'sizeKnown' || key === 'gzip') {
       if (typeof value !== 'boolean')
-        throw new TypeError('switches: "sizeKnown" must be true or false');
-      next.sizeKnown = value;
+        throw new TypeError(`switches: "${key}" must be true or false`);
+      next[key] = value;
     } else if (['delayMs', 'aos', 'ios', 'zaos', 'zios'].includes(key)) {
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
         throw new TypeError(`switches: "${key}" must be a whole number of at least 0`);

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpErrorKind, SocketError } from '../../platform/http/http_error';
 import { defaultModuleSettings, setModuleSettings } from '../../platform/module_settings';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -8,6 +8,8 @@ import { RacommendApp } from '../config/models';
 import { NotSuccessException } from '../config/not_success_exception';
 import { ServerHost } from '../config/server_host';
 import { Utils } from '../config/utils';
+import { RecommendAppActions, type RecommendAppActionsDeps } from '../recommend_app_actions';
+import { isDownloading } from '../recommend_entry_rules';
 import {
   AppRecommendViewModel,
   badResponseMessage,
@@ -111,6 +113,34 @@ describe('recommendApps failure handling', () => {
   });
 });
 
+/** An entry's actions over a download manager that does nothing but answer. */
+const actionsDeps: RecommendAppActionsDeps = {
+  platform: 'android',
+  isGoogle: false,
+  downloads: {
+    loadTasks: async () => ({ tasks: [] }),
+    enqueue: async () => ({ taskId: 'n' }),
+    pause: async () => {},
+    resume: async () => ({ taskId: 'r' }),
+    remove: async () => {},
+    open: async () => ({ opened: true }),
+  },
+  launcher: {
+    canOpenUrl: async () => ({ value: false }),
+    openUrl: async () => ({ completed: true }),
+  },
+  activity: { startActivity: async () => ({ started: true }) },
+  folders: {
+    getExternalStorageDirectory: async () => ({ path: '/x' }),
+    getDocumentsDirectory: async () => ({ path: '/d' }),
+    exists: async () => ({ exists: true }),
+    createDirectory: async () => {},
+  },
+  toast: () => {},
+  showBrowserDownloadDialog: () => {},
+  redraw: () => {},
+};
+
 describe('changeTaskStatus', () => {
   function modelWithTasks(...taskIds: string[]) {
     const model = new AppRecommendViewModel('p', { utils: new Utils(memoryStore()) });
@@ -146,5 +176,28 @@ describe('changeTaskStatus', () => {
     model.changeTaskStatus(10, 2, '');
     model.changeTaskStatus(10, 2, 'unknown');
     expect([model.list[0]?.downloadTask.progress, notified()]).toEqual([0, 2]);
+  });
+
+  it('ignores a report that arrives after the entry stopped its task', async () => {
+    const { model } = modelWithTasks('t1');
+    const app = model.list[0];
+    if (!app) throw new Error('no app');
+    model.changeTaskStatus(40, 2, 't1');
+    let removed: () => void = () => {};
+    const actions = new RecommendAppActions(app, {
+      ...actionsDeps,
+      downloads: {
+        ...actionsDeps.downloads,
+        remove: vi.fn(() => new Promise<void>((done) => (removed = done))),
+      },
+    });
+    const stopping = actions.stop();
+    // The manager reports from its own context: once while the removal runs, once after it.
+    model.changeTaskStatus(77, 2, 't1');
+    removed();
+    await stopping;
+    model.changeTaskStatus(78, 2, 't1');
+    expect({ ...app.downloadTask }).toMatchObject({ taskId: '', progress: 0 });
+    expect(isDownloading(app)).toBe(false);
   });
 });

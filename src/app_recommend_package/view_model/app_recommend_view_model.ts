@@ -158,10 +158,12 @@ export class AppRecommendViewModel extends ListViewModel<RacommendApp> {
 
   private async _loadAndroid(): Promise<RacommendApp[]> {
     const apps = await this.recommendApps();
-    const tasks = await this._loadTasks();
-    for (const task of tasks) {
+    const stored = await this._loadTasks();
+    for (const task of stored) {
       if (isDeadStatus(task.status)) this._removeTask(task.taskId);
     }
+    // A task removed here is gone from the manager: no entry may show it.
+    const tasks = stored.filter((task) => !isDeadStatus(task.status));
     if (apps === undefined) throw new Error('recommended apps: no list');
     let hostApp: RacommendApp | undefined;
     for (const app of apps) {

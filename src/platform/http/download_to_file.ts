@@ -29,7 +29,9 @@ function base64Of(bytes: Uint8Array): string {
 /**
  * Downloads an address with a GET into a file, replacing any file there. The bytes go to a
  * temporary name beside it, renamed when complete, so a failed download never leaves a half
- * file under the final name. Reports progress after every chunk received.
+ * file under the final name. Reports progress after every chunk received; a body that came
+ * shorter than its announced length fails. The bytes received are the decoded ones, so a
+ * compressed body (Content-Encoding) is never measured against its encoded length.
  */
 export async function downloadToFile(
   url: string,
@@ -51,8 +53,18 @@ export async function downloadToFile(
     await response.body?.cancel().catch(() => {});
     throw new DownloadError(`GET ${url}: the server answered with status ${response.status}`);
   }
+  // A compressed body arrives decoded, while its length counts the encoded bytes, so the two
+  // can be compared only for a body known to be sent as it is. A cross-origin answer hides its
+  // Content-Encoding unless the server exposes it; then the clean end of the body is the check,
+  // since the network stack itself fails a body cut short of the length the server announced.
+  const encoding = (response.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  const encodingVisible = response.type !== 'cors' || encoding !== '';
+  const plain = encodingVisible && (encoding === '' || encoding === 'identity');
   const length = Number(response.headers.get('content-length') ?? Number.NaN);
-  const total = Number.isFinite(length) && length > 0 ? length : undefined;
+  const announced = Number.isFinite(length) && length > 0 ? length : undefined;
+  // A visibly compressed body has no total to show; a hidden one shows the encoded length
+  // until the decoded bytes pass it.
+  const total = encodingVisible && !plain ? undefined : announced;
   const headers: Record<string, string> = {};
   response.headers.forEach((value, key) => {
     headers[key] = value;
@@ -89,10 +101,10 @@ export async function downloadToFile(
       pendingBytes += step.value.length;
       received += step.value.length;
       if (pendingBytes >= chunkBytes) await flush();
-      onProgress({ received, total });
+      onProgress({ received, total: total !== undefined && received <= total ? total : undefined });
     }
     await flush();
-    if (total !== undefined && received !== total) {
+    if (plain && total !== undefined && received !== total) {
       throw new DownloadError(`GET ${url}: ${received} of ${total} bytes arrived`);
     }
     await files.rename({ from: partial, to: path });
