@@ -40,6 +40,32 @@ describe('host shell', () => {
       .toEqual([]);
   });
 
+  it('keeps the phone in view when its panels are scrolled, so its page can still be used', async () => {
+    const { page } = shell;
+    const { uniqueId } = (await shell.api('POST', '/host/open', {
+      route: 'nowhere',
+      arguments: {},
+    })) as { uniqueId: string };
+    const back = shell.module
+      .locator(`[data-unique-id="${uniqueId}"] .route-error`)
+      .getByRole('button', { name: '返回' });
+    await back.waitFor();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const frame = await page.locator('#module-frame').boundingBox();
+    const viewport = page.viewportSize();
+    expect(frame && viewport).toBeTruthy();
+    expect(frame!.y).toBeGreaterThanOrEqual(0);
+    expect(frame!.y + frame!.height).toBeLessThanOrEqual(viewport!.height);
+    // The module cannot scroll the shell from its own frame: the tap lands only if the phone is
+    // in view.
+    await back.click();
+    await expect
+      .poll(async () => ((await shell.api('GET', '/host/state')) as { containers: [] }).containers)
+      .toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+  });
+
   it('draws the error page in the night palette when the host asked for it', async () => {
     const { uniqueId } = (await shell.api('POST', '/host/open', {
       route: 'nowhere',
