@@ -127,7 +127,7 @@ describe('recommended-apps page', () => {
     await download.click();
     await download.click({ timeout: 1000 }).catch(() => {});
     await shell.module.getByRole('status').filter({ hasText: '操作处理中...' }).waitFor();
-    await expect.poll(() => progressOf(entry), { timeout: 10_000 }).toBeGreaterThanOrEqual(35);
+    await expect.poll(() => progressOf(entry)).toBeGreaterThanOrEqual(35);
     await entry.getByRole('button', { name: '暂停下载' }).click();
     await entry.getByText('已暂停').waitFor();
     const [paused] = await tasks();
@@ -145,7 +145,7 @@ describe('recommended-apps page', () => {
       delayMs: 1500,
     });
     await entry.getByRole('button', { name: '继续下载' }).click();
-    await expect.poll(async () => (await tasks())[0]?.status, { timeout: 15_000 }).toBe(3);
+    await expect.poll(async () => (await tasks())[0]?.status).toBe(3);
     const [done] = await tasks();
     const received = readFileSync(done?.filePath ?? '');
     // The finished download opens the installer by itself; when it has taken the package the
@@ -153,7 +153,7 @@ describe('recommended-apps page', () => {
     await page
       .getByRole('listitem', { name: '晨光读经' })
       .getByRole('button', { name: /打开/ })
-      .waitFor({ timeout: 15_000 });
+      .waitFor();
     await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'normal' });
     expect(sha256(received)).toBe(sha256(apkBytes(app('morninglight'))));
     const requests = done?.requests ?? [];
@@ -202,7 +202,7 @@ describe('recommended-apps page', () => {
     const { page } = await openPage({ packageName: 'com.companion.host', isNightMode: 1 });
     const entry = page.getByRole('listitem', { name: '有声圣经' });
     await entry.getByRole('button', { name: '下载有声圣经' }).click();
-    await expect.poll(() => progressOf(entry), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => progressOf(entry)).toBeGreaterThanOrEqual(1);
     await keepScreenshot(shell.page, 'app-recommend-downloading-night');
     const [running] = await tasks();
     await entry.getByRole('button', { name: '取消下载' }).click();
@@ -218,7 +218,7 @@ describe('recommended-apps page', () => {
     const { page } = await openPage({ packageName: 'com.companion.host', isNightMode: 0 });
     const entry = page.getByRole('listitem', { name: '有声圣经' });
     await finger.tap(entry.getByRole('button', { name: '下载有声圣经' }));
-    await expect.poll(() => progressOf(entry), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => progressOf(entry)).toBeGreaterThanOrEqual(1);
 
     // Each control keeps its drawn size inside a tap area of 44 x 44; the two side by side
     // do not overlap.
@@ -235,7 +235,7 @@ describe('recommended-apps page', () => {
 
     // The server goes down mid-transfer: the entry says that the download failed.
     await shell.api('PUT', '/recommendation/switches', { address: api(8610), mode: 'down' });
-    await entry.getByText('下载失败，请重新下载').waitFor({ timeout: 15_000 });
+    await entry.getByText('下载失败，请重新下载').waitFor();
     await expect(entry.getByRole('button', { name: '暂停下载' }).count()).resolves.toBe(0);
     expect((await tasks()).map((task) => task.status)).toEqual([4]);
     await keepScreenshot(shell.page, 'app-recommend-failed-day');
@@ -243,7 +243,7 @@ describe('recommended-apps page', () => {
 
     // Downloading again starts a new task; stop clears the entry and removes it.
     await finger.tap(entry.getByRole('button', { name: '下载有声圣经' }));
-    await expect.poll(() => progressOf(entry), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => progressOf(entry)).toBeGreaterThanOrEqual(1);
     await finger.tap(entry.getByRole('button', { name: '取消下载' }));
     await entry.getByRole('button', { name: '下载有声圣经' }).waitFor();
     await expect(entry.getByText('版本 5.1.0').count()).resolves.toBe(1);

@@ -97,7 +97,7 @@ async function toastsSeen(): Promise<string[]> {
 async function tapAndSeeFailure(row: Locator): Promise<void> {
   await recordToasts();
   await finger.tap(row);
-  await expect.poll(toastsSeen, { timeout: 10_000 }).toEqual(['投送失败,请重试!']);
+  await expect.poll(toastsSeen).toEqual(['投送失败,请重试!']);
 }
 afterAll(async () => {
   await shell?.close();
@@ -144,12 +144,12 @@ describe('the casting page', () => {
     await page.getByRole('button', { name: '卧室盒子' }).click();
     await expect.poll(() => statusLines()).toBe('即将投屏中，请稍后... / 客厅电视');
     await keepScreenshot(shell.page, 'share-to-tv-connecting');
-    await expect.poll(() => statusLines(), { timeout: 10_000 }).toBe('投放中 / 卧室盒子');
+    await expect.poll(() => statusLines()).toBe('投放中 / 卧室盒子');
     expect(await statusesSeen()).toEqual(['connecting', 'playing']);
     expect(await rendererState(bedroom.id)).toBe('PLAYING');
 
     await page.getByRole('button', { name: '停止投屏' }).click();
-    await expect.poll(() => title.textContent(), { timeout: 5000 }).toBe('投电视');
+    await expect.poll(() => title.textContent()).toBe('投电视');
     expect(await rendererState(bedroom.id)).toBe('STOPPED');
     await page.getByRole('button', { name: '刷新' }).waitFor();
 
@@ -161,7 +161,7 @@ describe('the casting page', () => {
     // A renderer that went away stays listed from the cache when the page opens again.
     await shell.api('DELETE', `/dlna/renderers/${bedroom.id}`, {});
     const again = await openCasting();
-    await again.getByRole('button', { name: '卧室盒子' }).waitFor({ timeout: 2000 });
+    await again.getByRole('button', { name: '卧室盒子' }).waitFor();
     await again.getByRole('button', { name: '客厅电视' }).waitFor();
     await keepScreenshot(shell.page, 'share-to-tv-reopened');
     await keepScreenshot(shell.page, 'share-to-tv-shell', 'shell');
@@ -183,7 +183,7 @@ describe('the casting page', () => {
     // A television that never answers fails after the time limit, and the page says so.
     await startRenderer({ friendlyName: '不回答的电视', actionDelayMs: 60_000 });
     const silent = again.getByRole('button', { name: '不回答的电视' });
-    await silent.waitFor({ timeout: 10_000 });
+    await silent.waitFor();
     await tapAndSeeFailure(silent);
     await expect(again.getByRole('status').locator('p').allTextContents()).resolves.not.toContain(
       '即将投屏中，请稍后...',
@@ -224,26 +224,22 @@ describe.runIf(namespaces.available)('a real renderer from the shell', () => {
     await panel.getByLabel('name').fill('Study TV');
     await panel.getByRole('button', { name: 'Start renderer' }).click();
     const row = panel.locator('tbody tr').filter({ hasText: 'Study TV' });
-    await row.waitFor({ timeout: 20_000 });
+    await row.waitFor();
     await row.getByRole('button', { name: 'Open casting page' }).click();
     const page = shell.module.locator('.container:not([hidden]) .share-to-tv');
-    await page.getByRole('button', { name: 'Study TV' }).click({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Study TV' }).click();
     await expect
       .poll(() => page.getByRole('status').locator('p').allTextContents())
       .toEqual(['投放中', 'Study TV']);
-    await expect
-      .poll(() => row.locator('.transport-state').textContent(), { timeout: 10_000 })
-      .toBe('PLAYING');
+    await expect.poll(() => row.locator('.transport-state').textContent()).toBe('PLAYING');
     expect(await row.locator('.transport-uri').textContent()).toMatch(
       /^http:\/\/10\.231\.\d+\.\d+:\d+\/media\/casting_sample\.ogv$/,
     );
     await panel.scrollIntoViewIfNeeded();
     await keepScreenshot(shell.page, 'share-to-tv-gmediarender', 'shell');
     await page.getByRole('button', { name: '停止投屏' }).click();
-    await expect
-      .poll(() => row.locator('.transport-state').textContent(), { timeout: 10_000 })
-      .toBe('STOPPED');
+    await expect.poll(() => row.locator('.transport-state').textContent()).toBe('STOPPED');
     await row.getByRole('button', { name: 'Stop renderer' }).click();
-    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => row.count()).toBe(0);
   });
 });
