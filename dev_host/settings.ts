@@ -36,7 +36,9 @@ export function withEnvironment(raw: unknown, env: NodeJS.ProcessEnv = process.e
   const { DEV_HOST_PORT_OFFSET: offset, DEV_HOST_LINK_ADDRESS: link } = env;
   if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: expected an object');
   if (offset !== undefined && offset !== '' && !/^-?\d+$/.test(offset.trim())) {
-    throw new TypeError(`DEV_HOST_PORT_OFFSET must be a whole number, got ${JSON.stringify(offset)}`);
+    throw new TypeError(
+      `DEV_HOST_PORT_OFFSET must be a whole number, got ${JSON.stringify(offset)}`,
+    );
   }
   return {
     ...raw,
