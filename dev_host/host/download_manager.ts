@@ -51,7 +51,16 @@ export interface DownloadManagerOptions {
   /** Shortest time between two progress reports of one task (status changes always go). */
   reportIntervalMs?: number;
   openFile?: OpenFile;
+  /** A download fails when nothing arrives for this long (30 s). */
+  idleTimeoutMs?: number;
+  /** Largest file a download may write (1 GiB). */
+  maxBytes?: number;
 }
+
+/** How long a download may go without a byte before it fails, as a phone's would. */
+export const downloadIdleTimeoutMs = 30_000;
+/** The largest file one download may write: far above any app package, far below a disk. */
+export const downloadMaxBytes = 1024 ** 3;
 
 /** A task as the shell and the control API show it. */
 export interface DownloadTaskDescription extends DownloadTaskRecord {
@@ -101,6 +110,8 @@ export class DownloadManager {
   private readonly _now: () => number;
   private readonly _reportIntervalMs: number;
   private readonly _openFile: OpenFile;
+  private readonly _idleTimeoutMs: number;
+  private readonly _maxBytes: number;
   private readonly _changeListeners = new Set<() => void>();
 
   constructor(
@@ -111,6 +122,8 @@ export class DownloadManager {
     this._now = options.now ?? Date.now;
     this._reportIntervalMs = options.reportIntervalMs ?? 100;
     this._openFile = options.openFile ?? (() => false);
+    this._idleTimeoutMs = options.idleTimeoutMs ?? downloadIdleTimeoutMs;
+    this._maxBytes = options.maxBytes ?? downloadMaxBytes;
   }
 
   get debug(): boolean {
@@ -322,6 +335,8 @@ export class DownloadManager {
         file,
         etag: task.etag,
         signal,
+        idleTimeoutMs: this._idleTimeoutMs,
+        maxBytes: this._maxBytes,
         onStart: (totalBytes, etag) => {
           this.store.update(taskId, { totalBytes, etag });
         },
