@@ -189,9 +189,7 @@ function get(
     const request = send(parsed, { method: 'GET', headers, signal }, resolve);
     // The socket's idle time covers the wait for the answer and every pause of its body.
     request.setTimeout(idleTimeoutMs, () => {
-      request.destroy(
-        new Error(`download stalled: nothing came for ${idleTimeoutMs / 1000} s`),
-      );
+      request.destroy(new Error(`download stalled: nothing came for ${idleTimeoutMs / 1000} s`));
     });
     request.on('error', reject);
     request.end();
