@@ -107,7 +107,7 @@ describe('npm start with DEV_HOST_PORT_OFFSET and DEV_HOST_LINK_ADDRESS', () => 
       child.stdout.on('data', (chunk) => {
         stdout += chunk;
         const line = /dev host shell: (\S+)/.exec(stdout);
-        if (line) done(line[1] ?? "");
+        if (line) done(line[1] ?? '');
       });
       child.on('close', () => fail(new Error(`dev host ended: ${stderr}`)));
     });
