@@ -37,14 +37,20 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return realPathInside(base, target);
 }
 
-/** Serves one file of a folder; answers 404 for anything missing or outside it. */
-export async function serveFile(response: ServerResponse, root: string, urlPath: string) {
+/** Serves one file of a folder, with `headers` besides its own; 404 for anything missing or outside it. */
+export async function serveFile(
+  response: ServerResponse,
+  root: string,
+  urlPath: string,
+  headers: Readonly<Record<string, string>> = {},
+) {
   let path = resolveInside(root, urlPath);
   try {
     if (path && (await stat(path)).isDirectory()) path = resolve(path, 'index.html');
     const info = path ? await stat(path) : undefined;
     if (!path || !info?.isFile()) throw new Error('missing');
     response.writeHead(200, {
+      ...headers,
       'content-type': types[extname(path)] ?? 'application/octet-stream',
       'content-length': info.size,
       'cache-control': 'no-cache',

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
+import { refusedForeignHost } from '../../http/host_header';
 import type { ListenAddress } from '../../http/switchable_listener';
 import type { ControlReply, ControlRequest, DevService } from '../dev_service';
 import { listenAddress } from '../settings_fields';
@@ -46,6 +47,7 @@ export class ContentServer implements DevService {
     const { port } = server.address() as AddressInfo;
     const content = new ContentServer(server, `http://${settings.host}:${port}`, files);
     server.on('request', (request, response) => {
+      if (refusedForeignHost(request, response)) return;
       content._answer(request, response).catch(() => response.destroy());
     });
     return content;
