@@ -1,8 +1,8 @@
-import { createReadStream } from 'node:fs';
 import { copyFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import type { DevHostContext } from '../dev_host_context';
+import { sendFile } from '../http/send_file';
 import { prepareSamples, sampleArchive, sampleBooks } from '../services/content_server/samples';
 import type { ControlReply, ControlRequest, DevService } from '../services/dev_service';
 import { extract7z } from './extract_7z';
@@ -113,7 +113,7 @@ export class AssistantHost implements DevService {
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-cache',
     });
-    createReadStream(file).pipe(response);
+    sendFile(response, file);
     return true;
   }
 

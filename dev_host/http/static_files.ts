@@ -1,8 +1,8 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { realPathInside } from './real_path';
+import { sendFile } from './send_file';
 
 const types: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,7 +55,7 @@ export async function serveFile(
       'content-length': info.size,
       'cache-control': 'no-cache',
     });
-    createReadStream(path).pipe(response);
+    sendFile(response, path);
   } catch {
     response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   }

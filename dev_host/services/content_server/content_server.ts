@@ -1,10 +1,10 @@
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
 import { refusedForeignHost } from '../../http/host_header';
+import { sendFile } from '../../http/send_file';
 import type { ListenAddress } from '../../http/switchable_listener';
 import type { ControlReply, ControlRequest, DevService } from '../dev_service';
 import { listenAddress } from '../settings_fields';
@@ -187,7 +187,7 @@ export class ContentServer implements DevService {
     if (this.switches.sizeKnown) headers['content-length'] = size;
     response.writeHead(200, headers);
     if (!slow) {
-      createReadStream(file).pipe(response);
+      sendFile(response, file);
       return;
     }
     const bytes = await readFile(file);
