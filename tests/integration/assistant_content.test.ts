@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -145,6 +145,6 @@ describe.runIf(sevenZip)('the assistant against the content server', () => {
     expect(fixture.deps.toast).toHaveBeenCalledWith('操作失败，请重试！');
     const documents = join(dataDir, 'sandbox', 'documents');
     expect(existsSync(join(documents, '0.7z'))).toBe(false);
-    expect(existsSync(join(documents, '0.7z.part'))).toBe(false);
+    expect(readdirSync(documents).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });
