@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path';
 import type {
   DownloadStatusCode,
+  DownloadsPlugin,
   DownloadTaskRecord,
 } from '../../src/platform/downloads/definitions';
 import type { DevHostContext } from '../dev_host_context';
@@ -9,7 +10,7 @@ import { isInside, realPathInside } from '../http/real_path';
 import { deviceActivityOf } from './device_activity';
 import { DownloadTaskStore, type StoredDownloadTask } from './download_task_store';
 import { type DownloadRequestRecord, transferFile } from './download_transfer';
-import type { HostPlugin, HostPluginContext } from './host_plugin';
+import { type HostPlugin, type HostPluginContext, hostPluginOf } from './host_plugin';
 import { sandboxRootOf } from './sandbox_folder';
 
 /** Maps a task's folder and file name to the real file; throws for a path outside the sandbox. */
@@ -277,27 +278,24 @@ export class DownloadManager {
   /** The host side of the module's "Downloads" plugin. */
   plugin(): HostPlugin {
     const logged =
-      (name: string, run: (options: unknown, context: HostPluginContext) => unknown) =>
-      async (options: unknown, context: HostPluginContext) => {
+      <R>(name: string, run: (options: unknown, context: HostPluginContext) => R) =>
+      async (options: unknown, context: HostPluginContext): Promise<Awaited<R>> => {
         const result = await run(options, context);
         if (this._debug || name !== 'loadTasks') context.log(`Downloads.${name}`, options);
         return result;
       };
-    return {
-      name: 'Downloads',
-      methods: {
-        initialize: logged('initialize', (options) => this.initialize(options)),
-        registerCallback: logged('registerCallback', (_options, context) =>
-          this.registerCallback((report) => context.emit('taskProgress', report)),
-        ),
-        loadTasks: logged('loadTasks', () => this.loadTasks()),
-        enqueue: logged('enqueue', (options) => this.enqueue(options)),
-        pause: logged('pause', (options) => this.pause(options)),
-        resume: logged('resume', (options) => this.resume(options)),
-        remove: logged('remove', (options) => this.remove(options)),
-        open: logged('open', (options) => this.open(options)),
-      },
-    };
+    return hostPluginOf<DownloadsPlugin>('Downloads', {
+      initialize: logged('initialize', (options) => this.initialize(options)),
+      registerCallback: logged('registerCallback', (_options, context) =>
+        this.registerCallback((report) => context.emit('taskProgress', report)),
+      ),
+      loadTasks: logged('loadTasks', () => this.loadTasks()),
+      enqueue: logged('enqueue', (options) => this.enqueue(options)),
+      pause: logged('pause', (options) => this.pause(options)),
+      resume: logged('resume', (options) => this.resume(options)),
+      remove: logged('remove', (options) => this.remove(options)),
+      open: logged('open', (options) => this.open(options)),
+    });
   }
 
   private _start(taskId: string): void {

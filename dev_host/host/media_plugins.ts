@@ -1,11 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve as resolvePath } from 'node:path';
-import type { PermissionName } from '../../src/platform/permissions/definitions';
+import type { PermissionName, PermissionsPlugin } from '../../src/platform/permissions/definitions';
+import type { VoiceRecorderPlugin } from '../../src/platform/voice_recorder/definitions';
 import type { DevHostContext } from '../dev_host_context';
 import { permissionNames } from './device_permissions';
 import type { DeviceProfile } from './device_profile';
 import { sandboxFileResolver } from './download_manager';
-import type { HostPlugin } from './host_plugin';
+import { type HostPlugin, hostPluginOf } from './host_plugin';
 import { sandboxRootOf } from './sandbox_folder';
 
 const maxRecordingBytes = 12 * 1024 * 1024;
@@ -17,27 +18,30 @@ const recordingName = /^\d{1,20}\.(m4a|mp4|webm)$/;
  * request; every request is logged with what was asked and answered.
  */
 export function createPermissionsPlugin(profile: DeviceProfile): HostPlugin {
-  return {
-    name: 'Permissions',
-    methods: {
-      request: (options, context) => {
-        const asked = (options as { permissions?: unknown } | null)?.permissions;
-        if (!Array.isArray(asked) || !asked.every((name) => permissionNames.includes(name))) {
-          throw new TypeError(
-            `Permissions: "permissions" must list some of ${permissionNames.join(', ')}`,
-          );
-        }
-        const grants = profile.permissions.grants;
-        const results = Object.fromEntries(
-          asked.map((name: PermissionName) => [name, grants[name]]),
+  return hostPluginOf<PermissionsPlugin>('Permissions', {
+    request: (options, context) => {
+      const asked = (options as { permissions?: unknown } | null)?.permissions;
+      if (!Array.isArray(asked) || !asked.every((name) => permissionNames.includes(name))) {
+        throw new TypeError(
+          `Permissions: "permissions" must list some of ${permissionNames.join(', ')}`,
         );
-        context.log('permissions', { asked, results });
-        return { results };
-      },
-      notificationStatus: () => ({ enabled: profile.permissions.notificationsEnabled }),
+      }
+      const grants = profile.permissions.grants;
+      const results = Object.fromEntries(asked.map((name: PermissionName) => [name, grants[name]]));
+      context.log('permissions', { asked, results });
+      return { results };
     },
-  };
+    notificationStatus: () => ({ enabled: profile.permissions.notificationsEnabled }),
+  });
 }
+
+/**
+ * What the module's browser recorder asks of the host: the plugin's permission and documents
+ * folder, and `save` of a finished recording (recording itself is the browser's).
+ */
+type VoiceRecorderHostCalls = Pick<VoiceRecorderPlugin, 'hasPermission' | 'documentsFolder'> & {
+  save(options: { path: string; data: string }): Promise<null>;
+};
 
 /**
  * The host side of the "VoiceRecorder" plugin in a browser, where MediaRecorder records: the
@@ -51,31 +55,28 @@ export function createVoiceRecorderPlugin(
   const sandbox = sandboxRootOf(context);
   const documents = join(sandbox, 'documents');
   const resolve = sandboxFileResolver(sandbox);
-  return {
-    name: 'VoiceRecorder',
-    methods: {
-      hasPermission: () => ({ value: profile.permissions.grants.microphone === 'granted' }),
-      documentsFolder: () => ({ path: documents }),
-      save: (options, plugin) => {
-        const { path, data } = (options ?? {}) as { path?: unknown; data?: unknown };
-        if (typeof path !== 'string' || typeof data !== 'string') {
-          throw new TypeError('VoiceRecorder.save: "path" and "data" must be text');
-        }
-        // Only a recording's own name, and only in the documents folder.
-        if (resolvePath(dirname(path)) !== documents || !recordingName.test(basename(path))) {
-          throw new RangeError(
-            `VoiceRecorder.save: not a recording in the documents folder: ${path}`,
-          );
-        }
-        const bytes = Buffer.from(data, 'base64');
-        if (bytes.length > maxRecordingBytes)
-          throw new RangeError('VoiceRecorder.save: recording too large');
-        const file = resolve(dirname(path), basename(path));
-        mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, bytes);
-        plugin.log('recording', { path: file, bytes: bytes.length });
-        return null;
-      },
+  return hostPluginOf<VoiceRecorderHostCalls>('VoiceRecorder', {
+    hasPermission: () => ({ value: profile.permissions.grants.microphone === 'granted' }),
+    documentsFolder: () => ({ path: documents }),
+    save: (options, plugin) => {
+      const { path, data } = (options ?? {}) as { path?: unknown; data?: unknown };
+      if (typeof path !== 'string' || typeof data !== 'string') {
+        throw new TypeError('VoiceRecorder.save: "path" and "data" must be text');
+      }
+      // Only a recording's own name, and only in the documents folder.
+      if (resolvePath(dirname(path)) !== documents || !recordingName.test(basename(path))) {
+        throw new RangeError(
+          `VoiceRecorder.save: not a recording in the documents folder: ${path}`,
+        );
+      }
+      const bytes = Buffer.from(data, 'base64');
+      if (bytes.length > maxRecordingBytes)
+        throw new RangeError('VoiceRecorder.save: recording too large');
+      const file = resolve(dirname(path), basename(path));
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
+      plugin.log('recording', { path: file, bytes: bytes.length });
+      return null;
     },
-  };
+  });
 }
