@@ -144,12 +144,11 @@ export class RecommendAppActions {
   /** Stops the app's download: the task and its partial file go. */
   async stop(): Promise<void> {
     const { downloads, redraw } = this._deps;
-    const answer: unknown = await downloads.loadTasks();
-    const tasks = (answer as { tasks?: unknown } | null)?.tasks;
-    if (!Array.isArray(tasks) || tasks.length === 0) return;
+    const tasks = decodeTaskList(await downloads.loadTasks());
+    if (tasks.length === 0) return;
     const app = this._app;
     for (const task of tasks) {
-      if ((task as { url?: unknown } | null)?.url !== app.downurl) continue;
+      if (task.url !== app.downurl) continue;
       downloads
         .remove({ taskId: app.downloadTask.taskId, shouldDeleteContent: true })
         .catch((error: unknown) => debugLog(`remove failed: ${String(error)}`));
