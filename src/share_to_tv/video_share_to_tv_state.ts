@@ -51,7 +51,7 @@ export class VideoShareToTvState extends Listenable {
   private _closed = false;
 
   constructor(
-    readonly url: string,
+    readonly url: string | undefined,
     private readonly _deps: VideoShareToTvDeps,
   ) {
     super();
@@ -126,6 +126,7 @@ export class VideoShareToTvState extends Listenable {
     this.isConnecting = true;
     this.notifyListeners();
     try {
+      if (this.url === undefined) throw new Error('cast: the page has no video address');
       await renderer.setAVTransportURI(this.url);
       await renderer.play();
     } catch (error) {
