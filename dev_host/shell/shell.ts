@@ -18,23 +18,9 @@ interface ContainerRecord {
   arguments: Record<string, unknown> | null;
 }
 
-// Replaced by the dev host's own samples (with its addresses) once they arrive.
-let sampleArguments: Record<string, Record<string, unknown>> = {
-  chat: {
-    cuid: 'u1001',
-    os: 'android',
-    icon: '',
-    nickname: 'Tester',
-    isNightMode: 0,
-    app: 1,
-    locale: 'zh-Hans',
-    host: 'http://127.0.0.1:8601',
-  },
-  CustomerService: { osNumber: 6284, canOpenBible: 1, host: 'http://127.0.0.1:8602', is6284: 1 },
-  CustomerServiceBookRead: { dirPath: '/documents' },
-  shareToTvPage: { url: 'http://127.0.0.1:8600/media/casting_sample.ogv' },
-  appRecomendPage: { packageName: 'com.companion.host', isNightMode: 0, isGoogle: 0 },
-};
+// The dev host's samples (with its addresses and the device's platform), fetched at start and
+// again when the device changes; until they arrive a route starts with an empty map.
+let sampleArguments: Record<string, Record<string, unknown>> = {};
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -239,6 +225,7 @@ element<HTMLFormElement>('device-form').addEventListener('submit', (event) => {
   };
   api('PUT', '/device/profile', changes)
     .then(refreshServices)
+    .then(loadSamples)
     .then(() =>
       tell(
         `Device is ${changes.platform === 'ios' ? `iOS ${changes.iosVersion}` : `Android API ${changes.androidApiLevel}`}, ${changes.online ? 'online' : 'offline'}`,
@@ -305,13 +292,16 @@ stream.addEventListener('open', () => {
   log.reset();
   refreshSoon();
 });
-api('GET', '/host/samples').then(
-  (samples) => {
-    sampleArguments = samples as typeof sampleArguments;
-    if (!argumentsField.disabled) fillArguments();
-  },
-  () => {},
-);
+function loadSamples(): void {
+  api('GET', '/host/samples').then(
+    (samples) => {
+      sampleArguments = samples as typeof sampleArguments;
+      if (!argumentsField.disabled) fillArguments();
+    },
+    (error: Error) => tell(`Sample arguments not loaded: ${error.message}`),
+  );
+}
+loadSamples();
 void loadModuleFrame(element<HTMLIFrameElement>('module-frame'), window.location.href, tell);
 refreshSoon();
 void refreshServices();
