@@ -137,8 +137,9 @@ describe('a hostile network', () => {
     const elapsed = performance.now() - started;
     expect(Math.max(...lists.map((list) => list.size))).toBe(20);
     expect(lists.length).toBeLessThanOrEqual(1 + Math.ceil(elapsed / 1000));
+    // A timer may fire a millisecond or so before its time by this clock.
     for (let n = 1; n < lists.length; n++) {
-      expect((lists[n]?.at ?? 0) - (lists[n - 1]?.at ?? 0)).toBeGreaterThanOrEqual(999);
+      expect((lists[n]?.at ?? 0) - (lists[n - 1]?.at ?? 0)).toBeGreaterThanOrEqual(990);
     }
   });
 });
