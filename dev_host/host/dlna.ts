@@ -1,29 +1,6 @@
 import type { DlnaDevicesEvent, DlnaPlugin } from '../../src/platform/dlna/definitions';
-import type { DevHostContext } from '../dev_host_context';
-import { DlnaControlPoint } from '../dlna/control_point';
-import { parseDlnaSettings } from '../dlna/dlna_settings';
+import type { DlnaControlPoint } from '../dlna/control_point';
 import { type HostPlugin, type HostPluginContext, hostPluginOf } from './host_plugin';
-
-const controlPoints = new WeakMap<DevHostContext, DlnaControlPoint>();
-
-/** The dev host's one control point, shared by the `Dlna` plugin and the renderers' service. */
-export function dlnaControlPointOf(
-  context: DevHostContext,
-  log?: (kind: string, detail: unknown) => void,
-): DlnaControlPoint {
-  let controlPoint = controlPoints.get(context);
-  if (!controlPoint) {
-    const settings = parseDlnaSettings(context.settings.services.dlna);
-    controlPoint = new DlnaControlPoint({ interfaces: settings.interfaces, mx: settings.mx, log });
-    controlPoints.set(context, controlPoint);
-  }
-  return controlPoint;
-}
-
-export function closeDlnaControlPoint(context: DevHostContext): void {
-  controlPoints.get(context)?.close();
-  controlPoints.delete(context);
-}
 
 type Options = Record<string, unknown>;
 type Answer<K extends keyof DlnaPlugin> = ReturnType<DlnaPlugin[K]>;

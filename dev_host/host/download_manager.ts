@@ -1,40 +1,17 @@
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import type {
   DownloadStatusCode,
   DownloadsPlugin,
   DownloadTaskRecord,
 } from '../../src/platform/downloads/definitions';
 import type { DevHostContext } from '../dev_host_context';
-import { isInside, realPathInside } from '../http/real_path';
 import { deviceActivityOf } from './device_activity';
 import { DownloadTaskStore, type StoredDownloadTask } from './download_task_store';
 import { type DownloadRequestRecord, transferFile } from './download_transfer';
 import { type HostPlugin, type HostPluginContext, hostPluginOf } from './host_plugin';
+import { sandboxFileResolver, type TaskFileResolver } from './sandbox_file_resolver';
 import { sandboxRootOf } from './sandbox_folder';
-
-/** Maps a task's folder and file name to the real file; throws for a path outside the sandbox. */
-export type TaskFileResolver = (savedDir: string, filename: string) => string;
-
-/**
- * Files live under one sandbox folder. A folder the module names is taken as it is when it
- * already lies inside the sandbox, otherwise as a path below the sandbox root. Whatever comes
- * out must stay inside the sandbox by its real path: "..", and symbolic links that lead out of
- * it, are refused. The real path is what is returned, so the file used is the one checked.
- */
-export function sandboxFileResolver(root: string): TaskFileResolver {
-  const base = resolve(root);
-  return (savedDir, filename) => {
-    if (filename === '' || filename.includes('/') || filename.includes('\\')) {
-      throw new Error(`download file name refused: ${JSON.stringify(filename)}`);
-    }
-    const dir = isInside(base, resolve(savedDir)) ? resolve(savedDir) : join(base, savedDir);
-    const file = resolve(dir, filename);
-    const real = isInside(base, file) ? realPathInside(base, file) : undefined;
-    if (real === undefined) throw new Error(`download path outside the sandbox: ${savedDir}`);
-    return real;
-  };
-}
 
 /** Sends a report of the download manager to the module's background callback. */
 export type DownloadReportSink = (report: {

@@ -4,8 +4,9 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadManager, sandboxFileResolver } from '../../dev_host/host/download_manager';
+import { DownloadManager } from '../../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../../dev_host/host/download_task_store';
+import { sandboxFileResolver } from '../../dev_host/host/sandbox_file_resolver';
 import { sendBytes } from '../../dev_host/services/recommendation/http_answers';
 import { type HttpTestServer, startHttpTestServer } from '../helpers/http_test_server';
 

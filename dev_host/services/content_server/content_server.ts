@@ -3,13 +3,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
+import type { ControlReply, ControlRequest, DevService } from '../../dev_service';
 import { refusedForeignHost } from '../../http/host_header';
 import { sendFile } from '../../http/send_file';
 import type { ListenAddress } from '../../http/switchable_listener';
-import type { ControlReply, ControlRequest, DevService } from '../dev_service';
+import {
+  audioListKey,
+  prepareSamples,
+  sampleBooks,
+  sampleTracks,
+} from '../../media/content_samples';
 import { listenAddress } from '../settings_fields';
 import { type ContentSwitches, changeSwitches, defaultContentSwitches } from './content_switches';
-import { audioListKey, prepareSamples, sampleBooks, sampleTracks } from './samples';
 
 export type ContentServerSettings = ListenAddress;
 

@@ -1,39 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve as resolvePath } from 'node:path';
-import type { PermissionName, PermissionsPlugin } from '../../src/platform/permissions/definitions';
 import type { VoiceRecorderPlugin } from '../../src/platform/voice_recorder/definitions';
 import type { DevHostContext } from '../dev_host_context';
-import { permissionNames } from './device_permissions';
 import type { DeviceProfile } from './device_profile';
-import { sandboxFileResolver } from './download_manager';
 import { type HostPlugin, hostPluginOf } from './host_plugin';
+import { sandboxFileResolver } from './sandbox_file_resolver';
 import { sandboxRootOf } from './sandbox_folder';
 
 const maxRecordingBytes = 12 * 1024 * 1024;
 /** A recording is named by its start time in microseconds, with the extension of its container. */
 const recordingName = /^\d{1,20}\.(m4a|mp4|webm)$/;
-
-/**
- * The host side of the "Permissions" plugin: the device profile's simulated user answers each
- * request; every request is logged with what was asked and answered.
- */
-export function createPermissionsPlugin(profile: DeviceProfile): HostPlugin {
-  return hostPluginOf<PermissionsPlugin>('Permissions', {
-    request: (options, context) => {
-      const asked = (options as { permissions?: unknown } | null)?.permissions;
-      if (!Array.isArray(asked) || !asked.every((name) => permissionNames.includes(name))) {
-        throw new TypeError(
-          `Permissions: "permissions" must list some of ${permissionNames.join(', ')}`,
-        );
-      }
-      const grants = profile.permissions.grants;
-      const results = Object.fromEntries(asked.map((name: PermissionName) => [name, grants[name]]));
-      context.log('permissions', { asked, results });
-      return { results };
-    },
-    notificationStatus: () => ({ enabled: profile.permissions.notificationsEnabled }),
-  });
-}
 
 /**
  * What the module's browser recorder asks of the host: the plugin's permission and documents

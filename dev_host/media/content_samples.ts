@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sevenZipMissing, sevenZipProgram } from '../../host/seven_zip';
+import { sevenZipMissing, sevenZipProgram } from '../host/seven_zip';
 
 /*
  * The content server's sample resources, written here and made when the server starts: two
