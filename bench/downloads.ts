@@ -11,8 +11,9 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DownloadManager, sandboxFileResolver } from '../dev_host/host/download_manager';
+import { DownloadManager } from '../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../dev_host/host/download_task_store';
+import { sandboxFileResolver } from '../dev_host/host/sandbox_file_resolver';
 import { sendBytes } from '../dev_host/services/recommendation/http_answers';
 import { startHttpTestServer } from '../tests/helpers/http_test_server';
 

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { DevHostContext } from './dev_host_context';
+import type { ControlRequest, DevService } from './dev_service';
+import { closeDlnaControlPoint } from './dlna/control_point_of';
 import { BridgeSession } from './host/bridge_session';
-import { closeDlnaControlPoint } from './host/dlna';
 import { closeDownloadManager, downloadManagerOf } from './host/download_manager';
 import { HostContainerHost } from './host/host_container';
 import { hostControl } from './host/host_control';
@@ -14,8 +15,7 @@ import { createHostPlugins } from './host/plugins';
 import { BadRequest, readJsonBody, sendJson } from './http/json_body';
 import { requestGuard } from './http/request_guard';
 import { serveFile } from './http/static_files';
-import type { ControlRequest, DevService } from './services/dev_service';
-import { startServices } from './services/registry';
+import { startServices } from './service_registry';
 import type { DevHostSettings } from './settings';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
@@ -117,6 +117,13 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     if (refusal) return sendJson(response, refusal.status, { error: refusal.error });
     const url = new URL(request.url ?? '/', baseUrl);
     const path = url.pathname;
+    if (crossSiteStart(request, url)) {
+      // A link on another site may open the shell, never a page with that site's arguments.
+      url.searchParams.delete('route');
+      url.searchParams.delete('arguments');
+      response.writeHead(302, { location: `${path}${url.search}` }).end();
+      return;
+    }
     if (path === '/') {
       // The query goes along: `/?route=chat` starts the shell on that page.
       response.writeHead(302, { location: `/shell/index.html${url.search}` }).end();
@@ -134,7 +141,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       );
     }
     if (path.startsWith('/shell/')) {
-      return serveFile(response, resolve(distDir, 'shell'), path.slice('/shell'.length));
+      // The shell and the agent console hold the bridge and the controls: no other site frames them.
+      return serveFile(response, resolve(distDir, 'shell'), path.slice('/shell'.length), {
+        'content-security-policy': "frame-ancestors 'self'",
+      });
     }
     for (const service of services) {
       if (await service.serve?.(request, response, url)) return;
@@ -211,6 +221,14 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       closeDlnaControlPoint(context);
     },
   };
+}
+
+/** A request from another site that names a first route or its arguments in its query. */
+function crossSiteStart(request: IncomingMessage, url: URL): boolean {
+  return (
+    request.headers['sec-fetch-site'] === 'cross-site' &&
+    (url.searchParams.has('route') || url.searchParams.has('arguments'))
+  );
 }
 
 function wrap(description: unknown): Record<string, unknown> {

@@ -25,14 +25,26 @@ export const defaultSettingsPath = resolve(import.meta.dirname, 'settings.json')
  * file's `portOffset` and `linkAddress`.
  */
 export function loadDevHostSettings(path = process.env.DEV_HOST_SETTINGS ?? defaultSettingsPath) {
-  const raw: unknown = JSON.parse(readFileSync(path, 'utf8'));
-  const { DEV_HOST_PORT_OFFSET: offset, DEV_HOST_LINK_ADDRESS: link } = process.env;
+  return parseDevHostSettings(withEnvironment(JSON.parse(readFileSync(path, 'utf8'))));
+}
+
+/**
+ * The settings file's tree with DEV_HOST_PORT_OFFSET and DEV_HOST_LINK_ADDRESS in place of its
+ * `portOffset` and `linkAddress` when they are set; `npm start` and the tests both read it so.
+ */
+export function withEnvironment(raw: unknown, env: NodeJS.ProcessEnv = process.env): unknown {
+  const { DEV_HOST_PORT_OFFSET: offset, DEV_HOST_LINK_ADDRESS: link } = env;
   if (typeof raw !== 'object' || raw === null) throw new TypeError('settings: expected an object');
-  return parseDevHostSettings({
+  if (offset !== undefined && offset !== '' && !/^-?\d+$/.test(offset.trim())) {
+    throw new TypeError(
+      `DEV_HOST_PORT_OFFSET must be a whole number, got ${JSON.stringify(offset)}`,
+    );
+  }
+  return {
     ...raw,
     ...(offset ? { portOffset: Number(offset) } : {}),
     ...(link ? { linkAddress: link } : {}),
-  });
+  };
 }
 
 /**

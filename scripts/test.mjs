@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: type check, lint, unit/component/integration tests, then the end-to-end tests in
-// Chromium. Without Chromium the end-to-end tier is skipped with a note, unless
-// REQUIRE_BROWSER=1 (as in CI), where a missing browser is a failure.
+// Chromium. Without Chromium the end-to-end tier is skipped with a note, and without 7-Zip the
+// tests of book archives, unless REQUIRE_BROWSER=1 (as in CI), where either missing is a failure.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -15,6 +15,18 @@ function run(title, command, args) {
   }
 }
 
+function onPath(names) {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      try {
+        accessSync(join(folder, name), constants.X_OK);
+        return join(folder, name);
+      } catch {}
+    }
+  }
+  return undefined;
+}
+
 function chromiumOnPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
@@ -26,6 +38,18 @@ function chromiumOnPath() {
     }
   }
   return undefined;
+}
+
+// The tests of book archives need 7-Zip; without it they are skipped with this note.
+if (!onPath(['7zz', '7z'])) {
+  if (process.env.REQUIRE_BROWSER === '1') {
+    console.error('\n✗ 7-Zip (7zz or 7z) is required here but was not found on PATH.');
+    process.exit(1);
+  }
+  console.log(
+    '\n⚠ 7-Zip was not found on PATH: the tests of book archives are skipped.\n' +
+      '  Install it (Debian: `sudo apt-get install -y 7zip`, macOS: `brew install sevenzip`).',
+  );
 }
 
 run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);

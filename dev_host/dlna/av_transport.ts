@@ -1,3 +1,4 @@
+import { readBoundedText } from '../http/bounded_body';
 import { avTransportType } from './ssdp_messages';
 import { children, childText, escapeXml, parseXml } from './upnp_xml';
 
@@ -21,6 +22,9 @@ export interface SoapOptions {
   timeoutMs?: number;
 }
 
+/** The largest SOAP answer read (bytes). */
+export const soapAnswerMaxBytes = 64 * 1024;
+
 /** Calls one AVTransport action and answers its output arguments by name. */
 export async function avTransportAction(
   controlUrl: string,
@@ -43,7 +47,12 @@ export async function avTransportAction(
   } catch (error) {
     throw new UpnpActionError(action, 'unreachable', String((error as Error).message ?? error));
   }
-  const text = await response.text().catch(() => '');
+  let text: string;
+  try {
+    text = await readBoundedText(response, soapAnswerMaxBytes, 'SOAP answer');
+  } catch (error) {
+    throw new UpnpActionError(action, 'bad-answer', String((error as Error).message ?? error));
+  }
   if (!response.ok) {
     const fault = upnpErrorOf(text);
     throw new UpnpActionError(

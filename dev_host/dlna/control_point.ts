@@ -1,7 +1,12 @@
 import { createSocket, type Socket } from 'node:dgram';
 import type { DlnaDeviceRecord } from '../../src/platform/dlna/definitions';
+import { readBoundedText } from '../http/bounded_body';
 import { avTransportAction, didlLite, UpnpActionError, videoMimeType } from './av_transport';
-import { type RendererDescription, readDeviceDescription } from './device_description';
+import {
+  descriptionMaxBytes,
+  type RendererDescription,
+  readDeviceDescription,
+} from './device_description';
 import { type SearchInterface, searchInterfaces } from './search_interfaces';
 import {
   locationOf,
@@ -11,6 +16,9 @@ import {
   ssdpGroup,
   ssdpPort,
 } from './ssdp_messages';
+
+/** Most renderers one search takes up: far more than any home network has. */
+export const defaultMaxRenderers = 64;
 
 export interface ControlPointOptions {
   /** Interface names or IPv4 addresses to search on; all that are up and multicast without. */
@@ -23,6 +31,10 @@ export interface ControlPointOptions {
   roundIntervalMs?: number;
   /** Time allowed for a description or an action. */
   requestTimeoutMs?: number;
+  /** Most renderers one search lists (64); answers from further addresses are left out. */
+  maxRenderers?: number;
+  /** Shortest time between two lists sent to a search's listener (1000 ms); the first goes at once. */
+  listIntervalMs?: number;
   /** Entries for the shell's log. */
   log?: (kind: string, detail: unknown) => void;
 }
@@ -32,6 +44,12 @@ type DevicesListener = (devices: DlnaDeviceRecord[]) => void;
 interface Search {
   readonly id: string;
   readonly devices: Map<string, DlnaDeviceRecord>;
+  /** Description addresses this search has taken up (at most `maxRenderers`). */
+  readonly locations: Set<string>;
+  /** When the listener last got the list, and whether a later list waits for its turn. */
+  listedAt: number;
+  listPending: boolean;
+  overflowLogged: boolean;
   listener: DevicesListener;
   /** Whether whoever started the search is still there; a search for nobody ends itself. */
   wanted: () => boolean;
@@ -74,6 +92,10 @@ export class DlnaControlPoint {
     this._searches.set(id, {
       id,
       devices: new Map(),
+      locations: new Set(),
+      listedAt: Number.NEGATIVE_INFINITY,
+      listPending: false,
+      overflowLogged: false,
       listener: () => {},
       wanted: () => true,
       sockets: [],
@@ -111,6 +133,7 @@ export class DlnaControlPoint {
     const search = this._searches.get(id);
     if (!search) return;
     search.running = false;
+    search.listPending = false;
     for (const timer of search.timers) clearTimeout(timer);
     search.timers.clear();
     for (const socket of search.sockets) socket.close();
@@ -223,6 +246,20 @@ export class DlnaControlPoint {
     if (!message || !/^HTTP\/1\.[01] 200/i.test(message.startLine)) return;
     const location = locationOf(message);
     if (!location) return;
+    if (!search.locations.has(location)) {
+      const most = this._options.maxRenderers ?? defaultMaxRenderers;
+      if (search.locations.size >= most) {
+        if (!search.overflowLogged) {
+          search.overflowLogged = true;
+          this._options.log?.('Dlna.error', {
+            searchId: search.id,
+            error: `more than ${most} renderers answered; the rest are left out`,
+          });
+        }
+        return;
+      }
+      search.locations.add(location);
+    }
     void this._describe(location).then((renderer) => {
       if (!renderer || !search.running) return;
       const record = { ...recordOf(renderer) };
@@ -231,8 +268,25 @@ export class DlnaControlPoint {
         return;
       }
       search.devices.set(record.key, record);
-      search.listener([...search.devices.values()]);
+      this._list(search);
     });
+  }
+
+  /** Sends the listener the whole list, at most once every `listIntervalMs`. */
+  private _list(search: Search): void {
+    if (search.listPending) return;
+    const interval = this._options.listIntervalMs ?? 1000;
+    const wait = search.listedAt + interval - performance.now();
+    const send = () => {
+      search.listPending = false;
+      search.listedAt = performance.now();
+      search.listener([...search.devices.values()]);
+    };
+    if (wait <= 0) send();
+    else {
+      search.listPending = true;
+      this._later(search, wait, send);
+    }
   }
 
   /** Fetches a description once per address; a failed one may be fetched again later. */
@@ -254,8 +308,7 @@ export class DlnaControlPoint {
         signal: AbortSignal.timeout(this._options.requestTimeoutMs ?? 5000),
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const text = await response.text();
-      if (text.length > 512 * 1024) throw new Error('description too large');
+      const text = await readBoundedText(response, descriptionMaxBytes, 'description');
       const renderer = readDeviceDescription(text, location);
       this._renderers.set(renderer.key, renderer);
       this._options.log?.('Dlna.found', recordOf(renderer));

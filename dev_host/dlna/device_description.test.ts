@@ -68,6 +68,16 @@ describe('device descriptions', () => {
   ])('%s is an error', (_name, xml) => {
     expect(() => readDeviceDescription(xml, 'http://10.0.0.1/d.xml')).toThrow(/has no device/);
   });
+
+  it('refuses a description that declares entities, rather than expanding them', () => {
+    const name = '&big;'.repeat(10);
+    const xml = `<?xml version="1.0"?><!DOCTYPE root [<!ENTITY big "${'x'.repeat(9000)}">]>${description(
+      `<device><deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType><friendlyName>${name}</friendlyName></device>`,
+    ).replace('<?xml version="1.0"?>', '')}`;
+    expect(() => readDeviceDescription(xml, 'http://10.0.0.1/d.xml')).toThrow(
+      /is not XML: Error: XML that declares entities is refused/,
+    );
+  });
 });
 
 describe('UPnP errors of a SOAP fault', () => {

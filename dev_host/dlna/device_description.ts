@@ -3,6 +3,9 @@ import { avTransportType } from './ssdp_messages';
 import { children, childText, parseXml, type XmlNode } from './upnp_xml';
 
 /** A renderer as the control point keeps it: the module's record plus where to send actions. */
+/** The largest device description read (bytes); a larger one is dropped unread. */
+export const descriptionMaxBytes = 512 * 1024;
+
 export interface RendererDescription extends DlnaDeviceRecord {
   /** The description's address. */
   location: string;

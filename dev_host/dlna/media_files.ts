@@ -1,8 +1,9 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { refusedForeignHost } from '../http/host_header';
+import { sendFile } from '../http/send_file';
 
 /** Sample media the dev host serves for casting, by URL path: a fixed list, no file lookup. */
 const mediaFiles: Readonly<Record<string, { file: string; type: string }>> = {
@@ -56,13 +57,14 @@ export async function serveMedia(
   headers['content-length'] = end - start + 1;
   response.writeHead(status, headers);
   if (request.method === 'HEAD') response.end();
-  else createReadStream(media.file, { start, end }).pipe(response);
+  else sendFile(response, media.file, { start, end });
   return true;
 }
 
 /** A media server of its own on `host` (the host end of a renderer's veth pair). */
 export async function startMediaServer(host: string): Promise<{ origin: string; server: Server }> {
   const server = createServer((request, response) => {
+    if (refusedForeignHost(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://media').pathname;
     serveMedia(request, response, path)
       .then((served) => {

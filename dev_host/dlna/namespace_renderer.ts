@@ -2,8 +2,9 @@ import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_pro
 import { randomUUID } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { promisify } from 'node:util';
+import { readBoundedText } from '../http/bounded_body';
 import { avTransportAction } from './av_transport';
-import { readDeviceDescription } from './device_description';
+import { descriptionMaxBytes, readDeviceDescription } from './device_description';
 
 const run = promisify(execFile);
 
@@ -106,7 +107,8 @@ export class NamespaceRenderer {
   async transport(): Promise<TransportInfo> {
     if (!this._controlUrl) {
       const response = await fetch(this.location, { signal: AbortSignal.timeout(3000) });
-      const description = readDeviceDescription(await response.text(), this.location);
+      const text = await readBoundedText(response, descriptionMaxBytes, 'description');
+      const description = readDeviceDescription(text, this.location);
       this._controlUrl = description.avTransportControlUrl;
     }
     const args = { InstanceID: '0' };

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { refusedForeignHost } from '../http/host_header';
 import { readBody } from '../http/request_body';
 import { soapMessage } from './av_transport';
 import {
@@ -119,6 +120,7 @@ export class SmallRenderer {
 
   async start(): Promise<void> {
     const server = createServer((request, response) => {
+      if (refusedForeignHost(request, response)) return;
       this._serve(request, response).catch(() => {
         if (!response.headersSent) response.writeHead(500).end();
       });

@@ -2,8 +2,10 @@ import { XMLParser } from 'fast-xml-parser';
 
 /**
  * XML of UPnP descriptions and SOAP envelopes, read with namespace prefixes removed, every
- * element a list (so one and many read alike), no entity expansion beyond XML's own, and the
- * text of each element under "#text".
+ * element a list (so one and many read alike), XML's own entities (`&amp;`, `&#x4E2D;`…)
+ * decoded, and the text of each element under "#text". A document that declares entities of
+ * its own is refused before it is parsed (`parseXml`): neither UPnP nor SOAP uses them, and
+ * their expansion lets a small answer grow into a large one.
  */
 const parser = new XMLParser({
   removeNSPrefix: true,
@@ -18,6 +20,7 @@ const parser = new XMLParser({
 export type XmlNode = Record<string, unknown>;
 
 export function parseXml(text: string): XmlNode {
+  if (/<!ENTITY/i.test(text)) throw new Error('XML that declares entities is refused');
   return parser.parse(text) as XmlNode;
 }
 

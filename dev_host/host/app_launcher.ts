@@ -1,25 +1,23 @@
+import type { AppLauncherPlugin } from '../../src/platform/app_launcher/definitions';
 import type { DeviceProfile } from './device_profile';
-import type { HostPlugin } from './host_plugin';
+import { type HostPlugin, hostPluginOf } from './host_plugin';
 
 /**
  * The host side of the module's "AppLauncher" plugin: answers from the installed apps of the
  * device profile's current platform. Opening is recorded in the shell's log.
  */
 export function createAppLauncherPlugin(profile: DeviceProfile): HostPlugin {
-  return {
-    name: 'AppLauncher',
-    methods: {
-      canOpenUrl: (options) => ({ value: profile.installedApps.canOpen(urlOf(options)) }),
-      openUrl: (options, context) => {
-        const url = urlOf(options);
-        const completed = profile.installedApps.canOpen(url);
-        context.log('openUrl', { url, completed });
-        // Web addresses open in the device's default browser, which the shell shows in its log.
-        if (/^https?:/i.test(url)) context.log('defaultBrowser', { url });
-        return { completed };
-      },
+  return hostPluginOf<AppLauncherPlugin>('AppLauncher', {
+    canOpenUrl: (options) => ({ value: profile.installedApps.canOpen(urlOf(options)) }),
+    openUrl: (options, context) => {
+      const url = urlOf(options);
+      const completed = profile.installedApps.canOpen(url);
+      context.log('openUrl', { url, completed });
+      // Web addresses open in the device's default browser, which the shell shows in its log.
+      if (/^https?:/i.test(url)) context.log('defaultBrowser', { url });
+      return { completed };
     },
-  };
+  });
 }
 
 function urlOf(options: unknown): string {

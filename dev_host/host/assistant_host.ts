@@ -1,12 +1,12 @@
-import { createReadStream } from 'node:fs';
-import { copyFile, stat } from 'node:fs/promises';
+import { copyFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { DevHostContext } from '../dev_host_context';
-import { prepareSamples, sampleArchive, sampleBooks } from '../services/content_server/samples';
-import type { ControlReply, ControlRequest, DevService } from '../services/dev_service';
+import type { ControlReply, ControlRequest, DevService } from '../dev_service';
+import { prepareSamples, sampleArchive, sampleBooks } from '../media/content_samples';
 import { extract7z } from './extract_7z';
 import type { HostContainerHost } from './host_container';
+import { serveSandboxFile } from './sandbox_file_server';
 import { sandboxPath, sandboxRootOf } from './sandbox_folder';
 
 /** How the host answers "startDownloadBible". */
@@ -20,20 +20,6 @@ export interface BibleSwitches {
 const defaultBibleSwitches: BibleSwitches = { bible: 'series', stepMs: 400 };
 const seriesPercents = [0, 15, 30, 45, 60, 75, 90, 100];
 
-const pageTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
-
 function text(value: unknown, key: string): string {
   if (typeof value !== 'string' || value === '') throw new TypeError(`"${key}" must be text`);
   return value;
@@ -42,7 +28,8 @@ function text(value: unknown, key: string): string {
 /**
  * The host's side of the assistant's actions: "extract7z" unpacks into the sandbox with the
  * system's 7-Zip, "startDownloadBible" answers with simulated progress, "openMainActivity" shows
- * the host's main screen. It also plays the web view's local file server ("/sandbox/...").
+ * the host's main screen.
+ * It also hands `/sandbox/...` requests to the web view's local file server.
  */
 export class AssistantHost implements DevService {
   readonly name = 'assistantHost';
@@ -96,25 +83,9 @@ export class AssistantHost implements DevService {
     return undefined;
   }
 
-  async serve(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
-    if (!url.pathname.startsWith('/sandbox/') || request.method !== 'GET') return false;
-    let file: string;
-    try {
-      file = sandboxPath(this._root, decodeURIComponent(url.pathname.slice('/sandbox'.length)));
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-    } catch {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return true;
-    }
-    response.writeHead(200, {
-      'content-type': pageTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      // A book page runs in an origin of its own, whoever loads it.
-      'content-security-policy': 'sandbox allow-scripts',
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(response);
-    return true;
+  /** The web view's local file server: `/sandbox/...` (sandbox_file_server.ts). */
+  serve(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
+    return serveSandboxFile(this._root, request, response, url);
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { HostPlugin, HostPluginContext } from './host_plugin';
+import type { HostPlugin, HostPluginContext, HostPluginMethod } from './host_plugin';
 
 export interface BridgeSocket {
   send(text: string): void;
@@ -61,13 +61,19 @@ export class BridgeSession {
   }
 
   private async _run(plugin: string, method: string, options: unknown): Promise<unknown> {
-    const run = this._plugins.get(plugin)?.methods[method];
-    if (!run) throw new Error(`${plugin}.${method} is not implemented by the dev host`);
+    const methods = this._plugins.get(plugin)?.methods;
+    // Own methods only: "toString" or "constructor" are no plugin's methods.
+    const run =
+      methods !== undefined && Object.hasOwn(methods, method)
+        ? (methods as Readonly<Record<string, unknown>>)[method]
+        : undefined;
+    if (typeof run !== 'function')
+      throw new Error(`${plugin}.${method} is not implemented by the dev host`);
     const context: HostPluginContext = {
       emit: (event, data) => this.send({ kind: 'event', plugin, event, data }),
       log: this._log,
       connected: () => !this._closed,
     };
-    return run(options, context);
+    return (run as HostPluginMethod)(options, context);
   }
 }

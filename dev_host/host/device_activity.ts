@@ -1,9 +1,10 @@
 import { closeSync, openSync, readSync } from 'node:fs';
+import type { AndroidActivityPlugin } from '../../src/platform/android_activity/definitions';
 import type { DevHostContext } from '../dev_host_context';
 import type { DeviceProfile } from './device_profile';
 import { deviceProfileOf } from './device_profile';
 import type { StoredDownloadTask } from './download_task_store';
-import type { HostPlugin } from './host_plugin';
+import { type HostPlugin, hostPluginOf } from './host_plugin';
 
 /** One run of the simulated package installer. */
 export interface InstallerRun {
@@ -83,15 +84,12 @@ export class DeviceActivity {
 
   /** The host side of the module's "AndroidActivity" plugin. */
   plugin(): HostPlugin {
-    return {
-      name: 'AndroidActivity',
-      methods: {
-        startActivity: (options, context) => {
-          context.log('startActivity', options);
-          return this.startActivity(options);
-        },
+    return hostPluginOf<AndroidActivityPlugin>('AndroidActivity', {
+      startActivity: (options, context) => {
+        context.log('startActivity', options);
+        return this.startActivity(options);
       },
-    };
+    });
   }
 }
 

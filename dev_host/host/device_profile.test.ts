@@ -3,8 +3,8 @@ import { createAppLauncherPlugin } from './app_launcher';
 import { DeviceControlService } from './device_control';
 import { DeviceProfile, parseDeviceProfileSettings } from './device_profile';
 import type { HostPluginContext } from './host_plugin';
-import { createPermissionsPlugin } from './media_plugins';
 import { createNameResolutionPlugin, resolvedAddress } from './name_resolution';
+import { createPermissionsPlugin } from './permissions_plugin';
 
 const logged: unknown[] = [];
 const pluginContext: HostPluginContext = {

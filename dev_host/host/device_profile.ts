@@ -1,11 +1,11 @@
-import type { HostDeviceInfo } from '../../src/platform/device_info/definitions';
+import type { DeviceInfoPlugin, HostDeviceInfo } from '../../src/platform/device_info/definitions';
 import type { DevHostContext } from '../dev_host_context';
 import {
   type DevicePermissionsState,
   defaultDevicePermissions,
   parseDevicePermissions,
 } from './device_permissions';
-import type { HostPlugin } from './host_plugin';
+import { type HostPlugin, hostPluginOf } from './host_plugin';
 import { type InstalledApp, InstalledApps, parseInstalledApps } from './installed_apps';
 
 export type DevicePlatform = 'android' | 'ios';
@@ -122,7 +122,7 @@ export function deviceProfileOf(context: DevHostContext): DeviceProfile {
 
 /** The host side of the module's "Device" plugin. */
 export function createDevicePlugin(profile: DeviceProfile): HostPlugin {
-  return { name: 'Device', methods: { getInfo: () => profile.info() } };
+  return hostPluginOf<DeviceInfoPlugin>('Device', { getInfo: () => profile.info() });
 }
 
 function parseProfileState(map: Record<string, unknown>): DeviceProfileState {

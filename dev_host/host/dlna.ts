@@ -1,29 +1,6 @@
 import type { DlnaDevicesEvent, DlnaPlugin } from '../../src/platform/dlna/definitions';
-import type { DevHostContext } from '../dev_host_context';
-import { DlnaControlPoint } from '../dlna/control_point';
-import { parseDlnaSettings } from '../dlna/dlna_settings';
-import type { HostPlugin, HostPluginContext } from './host_plugin';
-
-const controlPoints = new WeakMap<DevHostContext, DlnaControlPoint>();
-
-/** The dev host's one control point, shared by the `Dlna` plugin and the renderers' service. */
-export function dlnaControlPointOf(
-  context: DevHostContext,
-  log?: (kind: string, detail: unknown) => void,
-): DlnaControlPoint {
-  let controlPoint = controlPoints.get(context);
-  if (!controlPoint) {
-    const settings = parseDlnaSettings(context.settings.services.dlna);
-    controlPoint = new DlnaControlPoint({ interfaces: settings.interfaces, mx: settings.mx, log });
-    controlPoints.set(context, controlPoint);
-  }
-  return controlPoint;
-}
-
-export function closeDlnaControlPoint(context: DevHostContext): void {
-  controlPoints.get(context)?.close();
-  controlPoints.delete(context);
-}
+import type { DlnaControlPoint } from '../dlna/control_point';
+import { type HostPlugin, type HostPluginContext, hostPluginOf } from './host_plugin';
 
 type Options = Record<string, unknown>;
 type Answer<K extends keyof DlnaPlugin> = ReturnType<DlnaPlugin[K]>;
@@ -46,46 +23,43 @@ function text(options: Options, name: string): string {
  * change of the plugin's interface breaks this file's build.
  */
 export function createDlnaPlugin(controlPoint: DlnaControlPoint): HostPlugin {
-  return {
-    name: 'Dlna',
-    methods: {
-      createSearch: async (): Answer<'createSearch'> => ({
-        searchId: controlPoint.createSearch(),
-      }),
-      startSearch: async (raw, context): Answer<'startSearch'> => {
-        const options = optionsOf(raw);
-        const searchId = text(options, 'searchId');
-        const emit = (devices: DlnaDevicesEvent['devices']) =>
-          context.emit('devices', { searchId, devices } satisfies DlnaDevicesEvent);
-        const devices = await controlPoint.startSearch(searchId, emit, {
-          reusePort: options.reusePort === true,
-          // A module engine that went away (a reload) never stops its searches itself.
-          wanted: () => context.connected?.() ?? true,
-        });
-        return { searchId, devices };
-      },
-      stopSearch: async (raw): Answer<'stopSearch'> => {
-        controlPoint.stopSearch(text(optionsOf(raw), 'searchId'));
-      },
-      setAVTransportURI: async (raw, context): Answer<'setAVTransportURI'> => {
-        const options = optionsOf(raw);
-        const key = text(options, 'key');
-        const url = text(options, 'url');
-        const title = typeof options.title === 'string' ? options.title : '';
-        await logged(context, 'SetAVTransportURI', { key, url }, () =>
-          controlPoint.setAVTransportURI(key, url, title),
-        );
-      },
-      play: async (raw, context): Answer<'play'> => {
-        const key = text(optionsOf(raw), 'key');
-        await logged(context, 'Play', { key }, () => controlPoint.play(key));
-      },
-      stop: async (raw, context): Answer<'stop'> => {
-        const key = text(optionsOf(raw), 'key');
-        await logged(context, 'Stop', { key }, () => controlPoint.stop(key));
-      },
+  return hostPluginOf<DlnaPlugin>('Dlna', {
+    createSearch: async (): Answer<'createSearch'> => ({
+      searchId: controlPoint.createSearch(),
+    }),
+    startSearch: async (raw, context): Answer<'startSearch'> => {
+      const options = optionsOf(raw);
+      const searchId = text(options, 'searchId');
+      const emit = (devices: DlnaDevicesEvent['devices']) =>
+        context.emit('devices', { searchId, devices } satisfies DlnaDevicesEvent);
+      const devices = await controlPoint.startSearch(searchId, emit, {
+        reusePort: options.reusePort === true,
+        // A module engine that went away (a reload) never stops its searches itself.
+        wanted: () => context.connected?.() ?? true,
+      });
+      return { searchId, devices };
     },
-  };
+    stopSearch: async (raw): Answer<'stopSearch'> => {
+      controlPoint.stopSearch(text(optionsOf(raw), 'searchId'));
+    },
+    setAVTransportURI: async (raw, context): Answer<'setAVTransportURI'> => {
+      const options = optionsOf(raw);
+      const key = text(options, 'key');
+      const url = text(options, 'url');
+      const title = typeof options.title === 'string' ? options.title : '';
+      await logged(context, 'SetAVTransportURI', { key, url }, () =>
+        controlPoint.setAVTransportURI(key, url, title),
+      );
+    },
+    play: async (raw, context): Answer<'play'> => {
+      const key = text(optionsOf(raw), 'key');
+      await logged(context, 'Play', { key }, () => controlPoint.play(key));
+    },
+    stop: async (raw, context): Answer<'stop'> => {
+      const key = text(optionsOf(raw), 'key');
+      await logged(context, 'Stop', { key }, () => controlPoint.stop(key));
+    },
+  });
 }
 
 /** Runs a renderer action and leaves a "Dlna" entry in the shell's log with its outcome. */

@@ -2,8 +2,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DownloadManager, sandboxFileResolver } from './download_manager';
+import { DownloadManager } from './download_manager';
 import { DownloadTaskStore } from './download_task_store';
+import { sandboxFileResolver } from './sandbox_file_resolver';
 
 let dir: string;
 let sandbox: string;

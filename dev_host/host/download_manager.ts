@@ -1,39 +1,17 @@
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import type {
   DownloadStatusCode,
+  DownloadsPlugin,
   DownloadTaskRecord,
 } from '../../src/platform/downloads/definitions';
 import type { DevHostContext } from '../dev_host_context';
-import { isInside, realPathInside } from '../http/real_path';
 import { deviceActivityOf } from './device_activity';
 import { DownloadTaskStore, type StoredDownloadTask } from './download_task_store';
 import { type DownloadRequestRecord, transferFile } from './download_transfer';
-import type { HostPlugin, HostPluginContext } from './host_plugin';
+import { type HostPlugin, type HostPluginContext, hostPluginOf } from './host_plugin';
+import { sandboxFileResolver, type TaskFileResolver } from './sandbox_file_resolver';
 import { sandboxRootOf } from './sandbox_folder';
-
-/** Maps a task's folder and file name to the real file; throws for a path outside the sandbox. */
-export type TaskFileResolver = (savedDir: string, filename: string) => string;
-
-/**
- * Files live under one sandbox folder. A folder the module names is taken as it is when it
- * already lies inside the sandbox, otherwise as a path below the sandbox root. Whatever comes
- * out must stay inside the sandbox by its real path: "..", and symbolic links that lead out of
- * it, are refused. The real path is what is returned, so the file used is the one checked.
- */
-export function sandboxFileResolver(root: string): TaskFileResolver {
-  const base = resolve(root);
-  return (savedDir, filename) => {
-    if (filename === '' || filename.includes('/') || filename.includes('\\')) {
-      throw new Error(`download file name refused: ${JSON.stringify(filename)}`);
-    }
-    const dir = isInside(base, resolve(savedDir)) ? resolve(savedDir) : join(base, savedDir);
-    const file = resolve(dir, filename);
-    const real = isInside(base, file) ? realPathInside(base, file) : undefined;
-    if (real === undefined) throw new Error(`download path outside the sandbox: ${savedDir}`);
-    return real;
-  };
-}
 
 /** Sends a report of the download manager to the module's background callback. */
 export type DownloadReportSink = (report: {
@@ -51,7 +29,16 @@ export interface DownloadManagerOptions {
   /** Shortest time between two progress reports of one task (status changes always go). */
   reportIntervalMs?: number;
   openFile?: OpenFile;
+  /** A download fails when nothing arrives for this long (30 s). */
+  idleTimeoutMs?: number;
+  /** Largest file a download may write (1 GiB). */
+  maxBytes?: number;
 }
+
+/** How long a download may go without a byte before it fails, as a phone's would. */
+export const downloadIdleTimeoutMs = 30_000;
+/** The largest file one download may write: far above any app package, far below a disk. */
+export const downloadMaxBytes = 1024 ** 3;
 
 /** A task as the shell and the control API show it. */
 export interface DownloadTaskDescription extends DownloadTaskRecord {
@@ -101,6 +88,8 @@ export class DownloadManager {
   private readonly _now: () => number;
   private readonly _reportIntervalMs: number;
   private readonly _openFile: OpenFile;
+  private readonly _idleTimeoutMs: number;
+  private readonly _maxBytes: number;
   private readonly _changeListeners = new Set<() => void>();
 
   constructor(
@@ -111,6 +100,8 @@ export class DownloadManager {
     this._now = options.now ?? Date.now;
     this._reportIntervalMs = options.reportIntervalMs ?? 100;
     this._openFile = options.openFile ?? (() => false);
+    this._idleTimeoutMs = options.idleTimeoutMs ?? downloadIdleTimeoutMs;
+    this._maxBytes = options.maxBytes ?? downloadMaxBytes;
   }
 
   get debug(): boolean {
@@ -264,27 +255,24 @@ export class DownloadManager {
   /** The host side of the module's "Downloads" plugin. */
   plugin(): HostPlugin {
     const logged =
-      (name: string, run: (options: unknown, context: HostPluginContext) => unknown) =>
-      async (options: unknown, context: HostPluginContext) => {
+      <R>(name: string, run: (options: unknown, context: HostPluginContext) => R) =>
+      async (options: unknown, context: HostPluginContext): Promise<Awaited<R>> => {
         const result = await run(options, context);
         if (this._debug || name !== 'loadTasks') context.log(`Downloads.${name}`, options);
         return result;
       };
-    return {
-      name: 'Downloads',
-      methods: {
-        initialize: logged('initialize', (options) => this.initialize(options)),
-        registerCallback: logged('registerCallback', (_options, context) =>
-          this.registerCallback((report) => context.emit('taskProgress', report)),
-        ),
-        loadTasks: logged('loadTasks', () => this.loadTasks()),
-        enqueue: logged('enqueue', (options) => this.enqueue(options)),
-        pause: logged('pause', (options) => this.pause(options)),
-        resume: logged('resume', (options) => this.resume(options)),
-        remove: logged('remove', (options) => this.remove(options)),
-        open: logged('open', (options) => this.open(options)),
-      },
-    };
+    return hostPluginOf<DownloadsPlugin>('Downloads', {
+      initialize: logged('initialize', (options) => this.initialize(options)),
+      registerCallback: logged('registerCallback', (_options, context) =>
+        this.registerCallback((report) => context.emit('taskProgress', report)),
+      ),
+      loadTasks: logged('loadTasks', () => this.loadTasks()),
+      enqueue: logged('enqueue', (options) => this.enqueue(options)),
+      pause: logged('pause', (options) => this.pause(options)),
+      resume: logged('resume', (options) => this.resume(options)),
+      remove: logged('remove', (options) => this.remove(options)),
+      open: logged('open', (options) => this.open(options)),
+    });
   }
 
   private _start(taskId: string): void {
@@ -322,6 +310,8 @@ export class DownloadManager {
         file,
         etag: task.etag,
         signal,
+        idleTimeoutMs: this._idleTimeoutMs,
+        maxBytes: this._maxBytes,
         onStart: (totalBytes, etag) => {
           this.store.update(taskId, { totalBytes, etag });
         },

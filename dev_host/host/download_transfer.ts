@@ -25,6 +25,10 @@ export interface TransferJob {
   /** The ETag the bytes already in the file came with; empty when none is known. */
   etag: string;
   signal: AbortSignal;
+  /** Fails the transfer when no byte (nor an answer) came for this long. */
+  idleTimeoutMs: number;
+  /** Fails the transfer, and empties its file, when the file would grow past this. */
+  maxBytes: number;
   /** The file's size is known or has changed (a server's answer). */
   onStart(totalBytes: number, etag: string): void;
   onBytes(received: number, totalBytes: number): void;
@@ -60,7 +64,7 @@ export async function transferFile(job: TransferJob): Promise<TransferOutcome> {
     };
     let response: IncomingMessage;
     try {
-      response = await get(job.url, headers, job.signal);
+      response = await get(job.url, headers, job.signal, job.idleTimeoutMs);
     } catch (error) {
       job.onRequest(record);
       if (job.signal.aborted) return 'aborted';
@@ -70,7 +74,11 @@ export async function transferFile(job: TransferJob): Promise<TransferOutcome> {
     // Listed at once; its byte count grows as the body arrives.
     job.onRequest(record);
     const etag = headerText(response.headers.etag);
-    const fits = response.statusCode === 206 && rangeStart(response) === offset;
+    // A 206 of another version (a server that ignores If-Range) does not fit either.
+    const fits =
+      response.statusCode === 206 &&
+      rangeStart(response) === offset &&
+      (job.etag === '' || etag === job.etag);
     if (response.statusCode === 416 || (response.statusCode === 206 && !fits)) {
       // The range no longer fits the file: start over, never append to a stale file.
       response.resume();
@@ -84,6 +92,11 @@ export async function transferFile(job: TransferJob): Promise<TransferOutcome> {
     }
     const start = fits ? offset : 0;
     const total = fits ? totalOfRange(response) : Number(response.headers['content-length'] ?? 0);
+    if (total > job.maxBytes) {
+      response.resume();
+      truncateSync(job.file, 0);
+      throw new Error(tooLarge(job.maxBytes));
+    }
     job.etag = etag;
     job.onStart(total, etag);
     return writeBody(response, job, start, total, record);
@@ -107,7 +120,20 @@ function writeBody(
     let received = start;
     let failure: Error | undefined;
     let ended = false;
+    let oversize = false;
     response.on('data', (chunk: Buffer) => {
+      if (
+        received + chunk.length > job.maxBytes ||
+        (total > 0 && received + chunk.length > total)
+      ) {
+        // An endless or overlong body: stop, and keep none of it.
+        failure ??= new Error(
+          total > 0 ? `download sent more than its ${total} bytes` : tooLarge(job.maxBytes),
+        );
+        oversize = true;
+        response.destroy();
+        return;
+      }
       received += chunk.length;
       record.bytes += chunk.length;
       if (!out.write(chunk)) response.pause();
@@ -134,6 +160,7 @@ function writeBody(
       response.destroy();
     });
     out.on('close', () => {
+      if (oversize) truncateSync(job.file, 0);
       if (job.signal.aborted) resolve('aborted');
       else if (failure !== undefined) reject(failure);
       else if (!ended || (total > 0 && received !== total)) {
@@ -143,10 +170,15 @@ function writeBody(
   });
 }
 
+function tooLarge(maxBytes: number): string {
+  return `download larger than the limit of ${maxBytes} bytes`;
+}
+
 function get(
   url: string,
   headers: Record<string, string>,
   signal: AbortSignal,
+  idleTimeoutMs: number,
 ): Promise<IncomingMessage> {
   const parsed = new URL(url);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
@@ -155,6 +187,10 @@ function get(
   const send = parsed.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const request = send(parsed, { method: 'GET', headers, signal }, resolve);
+    // The socket's idle time covers the wait for the answer and every pause of its body.
+    request.setTimeout(idleTimeoutMs, () => {
+      request.destroy(new Error(`download stalled: nothing came for ${idleTimeoutMs / 1000} s`));
+    });
     request.on('error', reject);
     request.end();
   });

@@ -1,5 +1,5 @@
 import type { DevHostContext } from '../dev_host_context';
-import type { ControlReply, ControlRequest, DevService } from '../services/dev_service';
+import type { ControlReply, ControlRequest, DevService } from '../dev_service';
 import { type DeviceActivity, deviceActivityOf } from './device_activity';
 import { type DownloadManager, downloadManagerOf } from './download_manager';
 

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sevenZip } from '../../tests/helpers/seven_zip';
 import { extract7z, refusalOf } from './extract_7z';
 
 let work: string;
@@ -25,11 +26,11 @@ afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 function pack(name: string, args: string[], cwd = work): string {
   const archive = join(work, name);
-  execFileSync('7zz', ['a', '-t7z', '-bd', archive, ...args], { cwd, stdio: 'ignore' });
+  execFileSync(sevenZip ?? '7zz', ['a', '-t7z', '-bd', archive, ...args], { cwd, stdio: 'ignore' });
   return archive;
 }
 
-describe('extract7z', () => {
+describe.runIf(sevenZip)('extract7z', () => {
   it('extracts into the folder, replacing an older copy of the book', async () => {
     mkdirSync(join(work, 'poems'));
     writeFileSync(join(work, 'poems', 'index.json'), '{"size":1}');
@@ -58,6 +59,32 @@ describe('extract7z', () => {
     expect(readdirSync(target)).toEqual([]);
   });
 
+  it.each([
+    [
+      'a name that is not UTF-8',
+      () => {
+        mkdirSync(join(work, 'names'));
+        writeFileSync(Buffer.from(join(work, 'names', 'caf\xe9.txt'), 'latin1'), 'x');
+        return pack('names.7z', ['names']);
+      },
+      /entry "names\/caf\uFFFD\.txt" refused: a name that is not UTF-8 text/,
+    ],
+    [
+      'more unpacked bytes than the limit (a small archive of zeros)',
+      () => {
+        writeFileSync(join(work, 'zeros.bin'), Buffer.alloc(40 * 1024 * 1024));
+        return pack('zeros.7z', ['zeros.bin']);
+      },
+      /unpacks to 41943040 bytes, more than the limit of 33554432/,
+    ],
+  ])('refuses an archive with %s, saying so, and writes nothing', async (_, make, message) => {
+    const archive = make();
+    await expect(extract7z(archive, target, { maxBytes: 32 * 1024 * 1024 })).rejects.toThrow(
+      message,
+    );
+    expect(readdirSync(target)).toEqual([]);
+  });
+
   it('fails on a file that is not an archive', async () => {
     writeFileSync(join(work, 'fake.7z'), 'not an archive');
     await expect(extract7z(join(work, 'fake.7z'), target)).rejects.toThrow(/not a readable/);
@@ -71,6 +98,6 @@ describe('extract7z', () => {
     ['a\\b', 'a back-slash or NUL in its name'],
     ['ok/file.html', undefined],
   ])('judges the entry %s', (path, reason) => {
-    expect(refusalOf({ path, attributes: 'A -rw-r--r--' })).toBe(reason);
+    expect(refusalOf({ path, attributes: 'A -rw-r--r--', size: 1 })).toBe(reason);
   });
 });

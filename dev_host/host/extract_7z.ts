@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { lstat, mkdtemp, readdir, realpath, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isInside } from '../http/real_path';
+import { sevenZipMissing, sevenZipProgram } from './seven_zip';
 
 /** An archive that was not extracted, with the reason. */
 export class ExtractError extends Error {
@@ -9,11 +10,19 @@ export class ExtractError extends Error {
 }
 
 export interface ExtractOptions {
-  /** The 7-Zip program; the system's `7zz` unless given. */
+  /** The 7-Zip program; the system's `7zz` (or `7z`) unless given. */
   program?: string;
   /** Gives up on a 7-Zip run after this long. */
   timeoutMs?: number;
+  /** Most bytes the archive may unpack to, by its listing (256 MiB). */
+  maxBytes?: number;
+  /** Most entries the archive may hold (10,000). */
+  maxEntries?: number;
 }
+
+/** What one archive may unpack to: far above a book, far below what fills a phone. */
+export const extractMaxBytes = 256 * 1024 * 1024;
+export const extractMaxEntries = 10_000;
 
 interface RunResult {
   code: number | null;
@@ -49,6 +58,8 @@ function run7z(program: string, args: readonly string[], timeoutMs: number): Pro
 export interface ArchiveEntry {
   path: string;
   attributes: string;
+  /** Unpacked bytes, as the listing says (0 for a folder). */
+  size: number;
 }
 
 export function parseListing(listing: string): ArchiveEntry[] {
@@ -56,10 +67,12 @@ export function parseListing(listing: string): ArchiveEntry[] {
   let current: ArchiveEntry | undefined;
   for (const line of listing.split('\n')) {
     if (line.startsWith('Path = ')) {
-      current = { path: line.slice('Path = '.length), attributes: '' };
+      current = { path: line.slice('Path = '.length), attributes: '', size: 0 };
       entries.push(current);
     } else if (current && line.startsWith('Attributes = ')) {
       current.attributes = line.slice('Attributes = '.length);
+    } else if (current && line.startsWith('Size = ')) {
+      current.size = Number(line.slice('Size = '.length)) || 0;
     }
   }
   return entries;
@@ -70,6 +83,8 @@ export function refusalOf(entry: ArchiveEntry): string | undefined {
   const { path, attributes } = entry;
   if (path === '' || path.startsWith('/') || /^[A-Za-z]:/.test(path)) return 'an absolute path';
   if (path.includes('\\') || path.includes('\0')) return 'a back-slash or NUL in its name';
+  // The listing is read as UTF-8; a name of other bytes comes out with replacement characters.
+  if (path.includes('\uFFFD')) return 'a name that is not UTF-8 text';
   if (path.split('/').includes('..')) return 'a ".." segment';
   // The Unix mode follows the Windows letters: "A lrwxrwxrwx" is a symbolic link.
   if (/(^|\s)l[rwx-]{9}/.test(attributes)) return 'a symbolic link';
@@ -97,7 +112,8 @@ export async function extract7z(
   target: string,
   options: ExtractOptions = {},
 ): Promise<{ entries: number }> {
-  const program = options.program ?? '7zz';
+  const program = options.program ?? sevenZipProgram();
+  if (program === undefined) throw new ExtractError(sevenZipMissing);
   const timeoutMs = options.timeoutMs ?? 60_000;
   const listing = await run7z(program, ['l', '-slt', '-ba', '-sccUTF-8', '--', archive], timeoutMs);
   if (listing.code !== 0) {
@@ -107,6 +123,18 @@ export async function extract7z(
   for (const entry of entries) {
     const reason = refusalOf(entry);
     if (reason) throw new ExtractError(`entry ${JSON.stringify(entry.path)} refused: ${reason}`);
+  }
+  // Checked from the listing, before anything is written: a small archive may unpack to a lot.
+  const maxEntries = options.maxEntries ?? extractMaxEntries;
+  const maxBytes = options.maxBytes ?? extractMaxBytes;
+  if (entries.length > maxEntries) {
+    throw new ExtractError(`archive refused: ${entries.length} entries, more than ${maxEntries}`);
+  }
+  const unpacked = entries.reduce((sum, entry) => sum + entry.size, 0);
+  if (unpacked > maxBytes) {
+    throw new ExtractError(
+      `archive refused: it unpacks to ${unpacked} bytes, more than the limit of ${maxBytes}`,
+    );
   }
   const realTarget = await realpath(target);
   const staging = await mkdtemp(join(realTarget, '.extract-'));

@@ -9,8 +9,10 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { dirname, posix } from 'node:path';
+import type { FileInfo } from '@capacitor/filesystem';
+import type { LocalFilesPlugin } from '../../src/platform/files/definitions';
 import type { DevHostContext } from '../dev_host_context';
-import type { HostPlugin } from './host_plugin';
+import { type HostPlugin, hostPluginOf } from './host_plugin';
 import { deviceFolders, sandboxPath, sandboxRootOf } from './sandbox_folder';
 
 type Options = Readonly<Record<string, unknown>>;
@@ -47,9 +49,10 @@ function bytesOf(options: Options): Buffer {
 export function createFilesystemPlugin(context: DevHostContext): HostPlugin {
   const root = sandboxRootOf(context);
   const real = (devicePath: string) => sandboxPath(root, devicePath);
-  const info = async (devicePath: string) => {
+  const info = async (devicePath: string): Promise<FileInfo> => {
     const found = await stat(real(devicePath));
     return {
+      name: posix.basename(devicePath),
       type: found.isDirectory() ? 'directory' : 'file',
       size: found.size,
       ctime: found.ctimeMs,
@@ -57,54 +60,51 @@ export function createFilesystemPlugin(context: DevHostContext): HostPlugin {
       uri: `file://${devicePath}`,
     };
   };
-  return {
-    name: 'Filesystem',
-    methods: {
-      getUri: async (options) => ({ uri: `file://${devicePathOf(map(options))}` }),
-      stat: async (options) => info(devicePathOf(map(options))),
-      readdir: async (options) => {
-        const folder = devicePathOf(map(options));
-        const names = await readdir(real(folder));
-        const files = [];
-        for (const name of names.sort()) {
-          try {
-            files.push({ name, ...(await info(posix.join(folder, name))) });
-          } catch {
-            // A broken link, or one that leads out of the sandbox, is not listed.
-          }
+  return hostPluginOf<LocalFilesPlugin>('Filesystem', {
+    getUri: async (options) => ({ uri: `file://${devicePathOf(map(options))}` }),
+    stat: async (options) => info(devicePathOf(map(options))),
+    readdir: async (options) => {
+      const folder = devicePathOf(map(options));
+      const names = await readdir(real(folder));
+      const files = [];
+      for (const name of names.sort()) {
+        try {
+          files.push(await info(posix.join(folder, name)));
+        } catch {
+          // A broken link, or one that leads out of the sandbox, is not listed.
         }
-        return { files };
-      },
-      readFile: async (options) => {
-        const map_ = map(options);
-        const bytes = await readFile(real(devicePathOf(map_)));
-        return { data: map_.encoding ? bytes.toString('utf8') : bytes.toString('base64') };
-      },
-      writeFile: async (options) => {
-        const map_ = map(options);
-        const devicePath = devicePathOf(map_);
-        const path = real(devicePath);
-        if (map_.recursive === true) await mkdir(dirname(path), { recursive: true });
-        await writeFile(path, bytesOf(map_));
-        return { uri: `file://${devicePath}` };
-      },
-      appendFile: async (options) => {
-        const map_ = map(options);
-        await appendFile(real(devicePathOf(map_)), bytesOf(map_));
-      },
-      rename: async (options) => {
-        const map_ = map(options);
-        await rename(real(devicePathOf(map_, 'from')), real(devicePathOf(map_, 'to')));
-      },
-      mkdir: async (options) => {
-        const map_ = map(options);
-        await mkdir(real(devicePathOf(map_)), { recursive: map_.recursive === true });
-      },
-      deleteFile: async (options) => {
-        const path = real(devicePathOf(map(options)));
-        if ((await stat(path)).isDirectory()) throw new Error('Filesystem: not a file');
-        await rm(path);
-      },
+      }
+      return { files };
     },
-  };
+    readFile: async (options) => {
+      const map_ = map(options);
+      const bytes = await readFile(real(devicePathOf(map_)));
+      return { data: map_.encoding ? bytes.toString('utf8') : bytes.toString('base64') };
+    },
+    writeFile: async (options) => {
+      const map_ = map(options);
+      const devicePath = devicePathOf(map_);
+      const path = real(devicePath);
+      if (map_.recursive === true) await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytesOf(map_));
+      return { uri: `file://${devicePath}` };
+    },
+    appendFile: async (options) => {
+      const map_ = map(options);
+      await appendFile(real(devicePathOf(map_)), bytesOf(map_));
+    },
+    rename: async (options) => {
+      const map_ = map(options);
+      await rename(real(devicePathOf(map_, 'from')), real(devicePathOf(map_, 'to')));
+    },
+    mkdir: async (options) => {
+      const map_ = map(options);
+      await mkdir(real(devicePathOf(map_)), { recursive: map_.recursive === true });
+    },
+    deleteFile: async (options) => {
+      const path = real(devicePathOf(map(options)));
+      if ((await stat(path)).isDirectory()) throw new Error('Filesystem: not a file');
+      await rm(path);
+    },
+  });
 }

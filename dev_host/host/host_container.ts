@@ -1,5 +1,9 @@
-import { hostContractVersion } from '../../src/module_shell/host/definitions';
-import type { HostPlugin, HostPluginContext } from './host_plugin';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import {
+  type HostContainerPlugin,
+  hostContractVersion,
+} from '../../src/module_shell/host/definitions';
+import { type HostPlugin, type HostPluginContext, hostPluginOf } from './host_plugin';
 
 /** What the shell shows of one open container. */
 export interface ContainerRecord {
@@ -140,38 +144,35 @@ export class HostContainerHost {
 
   /** The host side of the module's HostContainer plugin. */
   plugin(): HostPlugin {
-    return {
-      name: 'HostContainer',
-      methods: {
-        ready: (options) => {
-          this._ready = true;
-          this.record('module', {
-            state: 'ready',
-            contractVersion: asMap(options).contractVersion,
-          });
-          const waiting = this._waiting.splice(0);
-          // After the answer has gone out: nothing reaches the module before its settings.
-          setImmediate(() => {
-            for (const message of waiting) this._connection?.send(message);
-          });
-          return { settings: this._settings(), contractVersion: hostContractVersion };
-        },
-        sendEvent: (options) => {
-          const { name, data } = asMap(options);
-          this.record('event', { name, data });
-        },
-        openNativeRoute: (options) => {
-          const map = asMap(options);
-          this.record('nativeRoute', { name: map.name, arguments: map.arguments ?? null });
-        },
-        closeContainer: (options) => {
-          const { uniqueId } = asMap(options);
-          if (typeof uniqueId !== 'string' || !this.closeContainer(uniqueId, 'module')) {
-            this.record('close', { uniqueId, unknown: true });
-          }
-        },
+    return hostPluginOf<HostContainerPlugin>('HostContainer', {
+      ready: (options) => {
+        this._ready = true;
+        this.record('module', {
+          state: 'ready',
+          contractVersion: asMap(options).contractVersion,
+        });
+        const waiting = this._waiting.splice(0);
+        // After the answer has gone out: nothing reaches the module before its settings.
+        setImmediate(() => {
+          for (const message of waiting) this._connection?.send(message);
+        });
+        return { settings: this._settings(), contractVersion: hostContractVersion };
       },
-    };
+      sendEvent: (options) => {
+        const { name, data } = asMap(options);
+        this.record('event', { name, data });
+      },
+      openNativeRoute: (options) => {
+        const map = asMap(options);
+        this.record('nativeRoute', { name: map.name, arguments: map.arguments ?? null });
+      },
+      closeContainer: (options) => {
+        const { uniqueId } = asMap(options);
+        if (typeof uniqueId !== 'string' || !this.closeContainer(uniqueId, 'module')) {
+          this.record('close', { uniqueId, unknown: true });
+        }
+      },
+    });
   }
 
   /** Plugins that only leave a trace in the log. */
@@ -180,7 +181,10 @@ export class HostContainerHost {
       this.record(kind, options);
     };
     return [
-      { name: 'StatusBar', methods: { setStyle: logOnly('statusBar') } },
+      hostPluginOf<Pick<StatusBarPlugin, 'setStyle'>>('StatusBar', {
+        setStyle: logOnly('statusBar'),
+      }),
+      // The bridge's own trace of debug lines in a plain browser: no plugin of the contract.
       { name: 'Debug', methods: { log: logOnly('debug') } },
     ];
   }

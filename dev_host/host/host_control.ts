@@ -1,5 +1,5 @@
 import type { DevHostContext } from '../dev_host_context';
-import type { ControlReply, ControlRequest } from '../services/dev_service';
+import type { ControlReply, ControlRequest } from '../dev_service';
 import type { HostContainerHost } from './host_container';
 import { sampleArguments } from './sample_arguments';
 

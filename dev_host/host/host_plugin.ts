@@ -20,3 +20,24 @@ export interface HostPlugin {
   readonly name: string;
   readonly methods: Readonly<Record<string, HostPluginMethod>>;
 }
+
+/** A Capacitor plugin's listener methods: its events travel as bridge events, never as calls. */
+type ListenerMethod = 'addListener' | 'removeAllListeners' | 'removeListener';
+
+/**
+ * The host side of every method of the module's plugin definition `P`, each answering what
+ * the definition's promise resolves to. A method missing, misspelt or answering another shape
+ * breaks the dev host's build, so a change of the contract shows here first.
+ */
+export type HostMethodsOf<P> = {
+  readonly [K in Exclude<keyof P, ListenerMethod>]-?: P[K] extends (
+    ...args: never[]
+  ) => Promise<infer R>
+    ? (options: unknown, context: HostPluginContext) => R | Promise<R>
+    : never;
+};
+
+/** A host plugin whose methods are checked against the module's definition `P`. */
+export function hostPluginOf<P>(name: string, methods: HostMethodsOf<P>): HostPlugin {
+  return { name, methods: methods as unknown as Readonly<Record<string, HostPluginMethod>> };
+}

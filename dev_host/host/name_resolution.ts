@@ -1,8 +1,12 @@
 import { lookup as systemLookup } from 'node:dns/promises';
 import { isIPv4, isIPv6 } from 'node:net';
-import type { LookupResult, ResolvedAddress } from '../../src/platform/name_resolution/definitions';
+import type {
+  LookupResult,
+  NameResolutionPlugin,
+  ResolvedAddress,
+} from '../../src/platform/name_resolution/definitions';
 import type { DeviceProfile } from './device_profile';
-import type { HostPlugin } from './host_plugin';
+import { type HostPlugin, hostPluginOf } from './host_plugin';
 
 export type AddressLookup = (hostname: string) => Promise<{ address: string }[]>;
 
@@ -17,30 +21,27 @@ export function createNameResolutionPlugin(
   profile: DeviceProfile,
   lookup: AddressLookup = nodeLookup,
 ): HostPlugin {
-  return {
-    name: 'NameResolution',
-    methods: {
-      lookup: async (options): Promise<LookupResult> => {
-        const hostname = (options as { hostname?: unknown } | null)?.hostname;
-        if (typeof hostname !== 'string' || hostname === '') {
-          throw new TypeError('NameResolution: "hostname" must be non-empty text');
-        }
-        if (!profile.state.online) {
-          return {
-            failure: { message: `getaddrinfo ENETUNREACH ${hostname}`, code: 'ENETUNREACH' },
-          };
-        }
-        try {
-          const found = await lookup(hostname);
-          return { addresses: found.map(({ address }) => resolvedAddress(address)) };
-        } catch (error) {
-          const code = (error as { code?: unknown }).code;
-          if (typeof code !== 'string') throw error;
-          return { failure: { message: (error as Error).message, code } };
-        }
-      },
+  return hostPluginOf<NameResolutionPlugin>('NameResolution', {
+    lookup: async (options): Promise<LookupResult> => {
+      const hostname = (options as { hostname?: unknown } | null)?.hostname;
+      if (typeof hostname !== 'string' || hostname === '') {
+        throw new TypeError('NameResolution: "hostname" must be non-empty text');
+      }
+      if (!profile.state.online) {
+        return {
+          failure: { message: `getaddrinfo ENETUNREACH ${hostname}`, code: 'ENETUNREACH' },
+        };
+      }
+      try {
+        const found = await lookup(hostname);
+        return { addresses: found.map(({ address }) => resolvedAddress(address)) };
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (typeof code !== 'string') throw error;
+        return { failure: { message: (error as Error).message, code } };
+      }
     },
-  };
+  });
 }
 
 /** An address with its bytes. */

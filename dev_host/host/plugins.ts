@@ -1,14 +1,16 @@
 import type { DevHostContext } from '../dev_host_context';
+import { dlnaControlPointOf } from '../dlna/control_point_of';
 import { createAppLauncherPlugin } from './app_launcher';
 import { deviceActivityOf } from './device_activity';
 import { createDevicePlugin, deviceProfileOf } from './device_profile';
-import { createDlnaPlugin, dlnaControlPointOf } from './dlna';
+import { createDlnaPlugin } from './dlna';
 import { downloadManagerOf } from './download_manager';
 import { createFilesystemPlugin } from './filesystem';
 import type { HostPlugin } from './host_plugin';
-import { createPermissionsPlugin, createVoiceRecorderPlugin } from './media_plugins';
 import { createNameResolutionPlugin } from './name_resolution';
+import { createPermissionsPlugin } from './permissions_plugin';
 import { createStorageFoldersPlugin } from './storage_folders';
+import { createVoiceRecorderPlugin } from './voice_recorder_plugin';
 
 /**
  * The host side of every module plugin the dev host plays, except the page container itself

@@ -1,13 +1,23 @@
 import type { DevHostContext } from '../dev_host_context';
 import { shiftPorts } from '../settings_addresses';
+import { deviceProfileOf } from './device_profile';
+
+/**
+ * The host application's own ids, as the recommendation service's catalogue lists it: the
+ * package name on Android, the app id on iOS. The recommended-apps page leaves it out of its
+ * list by the id of the platform it runs on.
+ */
+export const hostAppIds = { android: 'com.companion.host', ios: 'companionhostios' } as const;
 
 /**
  * The argument maps the shell offers for each route, with the addresses of this dev host:
  * the dev host's own origin, the chat service's REST address, and the other addresses moved by
- * the settings' port offset like every port of the settings.
+ * the settings' port offset like every port of the settings; and for the device profile's
+ * platform (the chat's `os`, the host app's own id).
  */
 export function sampleArguments(context: DevHostContext): Record<string, Record<string, unknown>> {
   const { settings, baseUrl } = context;
+  const { platform } = deviceProfileOf(context).state;
   const chatHost = addressOf(
     (settings.services.chat as { rest?: unknown } | undefined)?.rest,
     baseUrl,
@@ -19,7 +29,7 @@ export function sampleArguments(context: DevHostContext): Record<string, Record<
   return {
     chat: {
       cuid: 'u1001',
-      os: 'android',
+      os: platform,
       icon: '',
       nickname: 'Tester',
       isNightMode: 0,
@@ -30,7 +40,7 @@ export function sampleArguments(context: DevHostContext): Record<string, Record<
     CustomerService: { osNumber: 6284, canOpenBible: 1, host: contentServer, is6284: 1 },
     CustomerServiceBookRead: { dirPath: '/documents' },
     shareToTvPage: { url: `${baseUrl}/media/casting_sample.ogv` },
-    appRecomendPage: { packageName: 'com.companion.host', isNightMode: 0, isGoogle: 0 },
+    appRecomendPage: { packageName: hostAppIds[platform], isNightMode: 0, isGoogle: 0 },
   };
 }
 

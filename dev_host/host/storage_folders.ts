@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import type { StorageFoldersPlugin } from '../../src/platform/storage_folders/definitions';
 import type { DevHostContext } from '../dev_host_context';
-import type { HostPlugin } from './host_plugin';
+import { type HostPlugin, hostPluginOf } from './host_plugin';
 import {
   documentsFolder,
   externalStorageFolder,
@@ -23,19 +24,16 @@ export function createStorageFoldersPlugin(context: DevHostContext): HostPlugin 
       throw new Error(`StorageFolders: ${(error as Error).message}`);
     }
   };
-  return {
-    name: 'StorageFolders',
-    methods: {
-      getExternalStorageDirectory: () => ({ path: externalStorageFolder }),
-      getDocumentsDirectory: () => ({ path: documentsFolder }),
-      exists: (options) => {
-        const path = inside(options);
-        return { exists: existsSync(path) && statSync(path).isDirectory() };
-      },
-      createDirectory: (options, log) => {
-        mkdirSync(inside(options), { recursive: true });
-        log.log('createDirectory', options);
-      },
+  return hostPluginOf<StorageFoldersPlugin>('StorageFolders', {
+    getExternalStorageDirectory: () => ({ path: externalStorageFolder }),
+    getDocumentsDirectory: () => ({ path: documentsFolder }),
+    exists: (options) => {
+      const path = inside(options);
+      return { exists: existsSync(path) && statSync(path).isDirectory() };
     },
-  };
+    createDirectory: (options, log) => {
+      mkdirSync(inside(options), { recursive: true });
+      log.log('createDirectory', options);
+    },
+  });
 }

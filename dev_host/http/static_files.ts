@@ -1,8 +1,8 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { realPathInside } from './real_path';
+import { sendFile } from './send_file';
 
 const types: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,19 +37,25 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return realPathInside(base, target);
 }
 
-/** Serves one file of a folder; answers 404 for anything missing or outside it. */
-export async function serveFile(response: ServerResponse, root: string, urlPath: string) {
+/** Serves one file of a folder, with `headers` besides its own; 404 for anything missing or outside it. */
+export async function serveFile(
+  response: ServerResponse,
+  root: string,
+  urlPath: string,
+  headers: Readonly<Record<string, string>> = {},
+) {
   let path = resolveInside(root, urlPath);
   try {
     if (path && (await stat(path)).isDirectory()) path = resolve(path, 'index.html');
     const info = path ? await stat(path) : undefined;
     if (!path || !info?.isFile()) throw new Error('missing');
     response.writeHead(200, {
+      ...headers,
       'content-type': types[extname(path)] ?? 'application/octet-stream',
       'content-length': info.size,
       'cache-control': 'no-cache',
     });
-    createReadStream(path).pipe(response);
+    sendFile(response, path);
   } catch {
     response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   }

@@ -1,11 +1,11 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { DevHostContext } from '../dev_host_context';
+import type { ControlReply, ControlRequest, DevService } from '../dev_service';
+import { closeDlnaControlPoint, dlnaControlPointOf } from '../dlna/control_point_of';
 import { parseDlnaSettings } from '../dlna/dlna_settings';
 import { castingSamplePath, serveMedia, startMediaServer } from '../dlna/media_files';
 import { NamespaceRenderer } from '../dlna/namespace_renderer';
 import { SmallRenderer } from '../dlna/small_renderer';
-import { closeDlnaControlPoint, dlnaControlPointOf } from '../host/dlna';
-import type { ControlReply, ControlRequest, DevService } from './dev_service';
 
 /** One renderer the dev host runs, as the shell and the tests see it. */
 export interface RendererRow {

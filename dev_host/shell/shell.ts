@@ -1,6 +1,7 @@
 // The host shell: plays the native host's screens around the module. Every control goes
 // through the dev host's control API, the same one tests use.
 import { api } from './control_api';
+import { type LogEntry, LogView } from './log_view';
 import './downloads_panel';
 import './assistant_panel';
 import './dlna_panel';
@@ -17,30 +18,9 @@ interface ContainerRecord {
   arguments: Record<string, unknown> | null;
 }
 
-interface LogEntry {
-  seq: number;
-  time: number;
-  kind: string;
-  detail: unknown;
-}
-
-// Replaced by the dev host's own samples (with its addresses) once they arrive.
-let sampleArguments: Record<string, Record<string, unknown>> = {
-  chat: {
-    cuid: 'u1001',
-    os: 'android',
-    icon: '',
-    nickname: 'Tester',
-    isNightMode: 0,
-    app: 1,
-    locale: 'zh-Hans',
-    host: 'http://127.0.0.1:8601',
-  },
-  CustomerService: { osNumber: 6284, canOpenBible: 1, host: 'http://127.0.0.1:8602', is6284: 1 },
-  CustomerServiceBookRead: { dirPath: '/documents' },
-  shareToTvPage: { url: 'http://127.0.0.1:8600/media/casting_sample.ogv' },
-  appRecomendPage: { packageName: 'com.companion.host', isNightMode: 0, isGoogle: 0 },
-};
+// The dev host's samples (with its addresses and the device's platform), fetched at start and
+// again when the device changes; until they arrive a route starts with an empty map.
+let sampleArguments: Record<string, Record<string, unknown>> = {};
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -132,13 +112,16 @@ element<HTMLButtonElement>('host-back').addEventListener('click', () => {
     (answer) => `Host back closed ${(answer as { closed: string }).closed}`,
   );
 });
-element<HTMLButtonElement>('clear-log').addEventListener('click', () => {
-  control(api('DELETE', '/host/log').then(refresh), () => 'Log cleared');
-});
 const showDebug = element<HTMLInputElement>('show-debug');
-showDebug.addEventListener('change', () => renderLog());
-
-let lastLog: LogEntry[] = [];
+const log = new LogView(element<HTMLOListElement>('log'), () => showDebug.checked);
+showDebug.addEventListener('change', () => log.render());
+element<HTMLButtonElement>('clear-log').addEventListener('click', () => {
+  control(
+    // The dev host's log is empty now: what comes next is all new.
+    api('DELETE', '/host/log').then(() => log.reset()),
+    () => 'Log cleared',
+  );
+});
 
 function renderContainers(containers: readonly ContainerRecord[]): void {
   const list = element<HTMLOListElement>('containers');
@@ -169,34 +152,42 @@ function renderContainers(containers: readonly ContainerRecord[]): void {
   element('host-screen').hidden = containers.length > 0;
 }
 
-function describeEntry(entry: LogEntry): string {
-  const detail = entry.detail as Record<string, unknown> | null;
-  if (entry.kind === 'debug' && detail) return `debug ${String(detail.line)}`;
-  return `${entry.kind} ${JSON.stringify(entry.detail)}`;
-}
-
-function renderLog(): void {
-  const list = element<HTMLOListElement>('log');
-  const shown = lastLog.filter((entry) => showDebug.checked || entry.kind !== 'debug');
-  list.replaceChildren(
-    ...shown.map((entry) => {
-      const item = document.createElement('li');
-      item.className = entry.kind;
-      item.dataset.kind = entry.kind;
-      item.textContent = `${new Date(entry.time).toLocaleTimeString()} ${describeEntry(entry)}`;
-      return item;
-    }),
-  );
-  list.scrollTop = list.scrollHeight;
-}
-
 async function refresh(): Promise<void> {
-  const [state, log] = await Promise.all([api('GET', '/host/state'), api('GET', '/host/log')]);
+  const [state, entries] = await Promise.all([
+    api('GET', '/host/state'),
+    api('GET', `/host/log?since=${log.since}`),
+  ]);
   renderContainers((state as { containers: ContainerRecord[] }).containers);
   banner.moduleState(state as ModuleState);
-  lastLog = log as LogEntry[];
-  applyStatusBarStyle(element('status-bar'), lastLog);
-  renderLog();
+  const fresh = log.take(entries as LogEntry[]);
+  if (fresh.some((entry) => entry.kind === 'statusBar')) {
+    applyStatusBarStyle(element('status-bar'), fresh);
+  }
+}
+
+/**
+ * Changes come up to twenty times a second while the module talks; the shell takes them in at
+ * most one refresh at a time, a quarter of a second apart, the changes between taken together.
+ */
+let refreshing = false;
+let refreshAgain = false;
+function refreshSoon(): void {
+  if (refreshing) {
+    refreshAgain = true;
+    return;
+  }
+  refreshing = true;
+  void refresh()
+    .catch(() => undefined)
+    .finally(() => {
+      setTimeout(() => {
+        refreshing = false;
+        if (refreshAgain) {
+          refreshAgain = false;
+          refreshSoon();
+        }
+      }, 250);
+    });
 }
 
 interface DeviceState {
@@ -234,6 +225,7 @@ element<HTMLFormElement>('device-form').addEventListener('submit', (event) => {
   };
   api('PUT', '/device/profile', changes)
     .then(refreshServices)
+    .then(loadSamples)
     .then(() =>
       tell(
         `Device is ${changes.platform === 'ios' ? `iOS ${changes.iosVersion}` : `Android API ${changes.androidApiLevel}`}, ${changes.online ? 'online' : 'offline'}`,
@@ -292,19 +284,24 @@ async function refreshServices(): Promise<void> {
 }
 
 const stream = new EventSource('/api/host/stream');
-stream.addEventListener('message', () => void refresh());
+stream.addEventListener('message', refreshSoon);
 stream.addEventListener('error', () => banner.streamLost());
 stream.addEventListener('open', () => {
   banner.streamOpen();
-  void refresh();
+  // A new connection may be a restarted dev host, whose log numbers start again.
+  log.reset();
+  refreshSoon();
 });
-api('GET', '/host/samples').then(
-  (samples) => {
-    sampleArguments = samples as typeof sampleArguments;
-    if (!argumentsField.disabled) fillArguments();
-  },
-  () => {},
-);
+function loadSamples(): void {
+  api('GET', '/host/samples').then(
+    (samples) => {
+      sampleArguments = samples as typeof sampleArguments;
+      if (!argumentsField.disabled) fillArguments();
+    },
+    (error: Error) => tell(`Sample arguments not loaded: ${error.message}`),
+  );
+}
+loadSamples();
 void loadModuleFrame(element<HTMLIFrameElement>('module-frame'), window.location.href, tell);
-void refresh();
+refreshSoon();
 void refreshServices();

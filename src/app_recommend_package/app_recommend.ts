@@ -18,7 +18,8 @@ import {
 export const recommendAppsPortName = 'recommend_apps_downloader_send_port';
 
 export interface AppRecommendArgs {
-  packageName: string;
+  /** Without a value when the host's map has no "packageName": no app is the host's. */
+  packageName: string | undefined;
   isNightMode: boolean;
   isGoogle: boolean;
 }

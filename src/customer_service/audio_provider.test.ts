@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayer } from '../platform/audio_player';
+import type { TrackPlayer } from '../platform/media/track_player';
 import type { AudioModel } from './audio_model';
 import { AudioProvider } from './audio_provider';
 
 /** A player that records what it was asked and lets the test fire its events. */
-class FakePlayer implements AudioPlayer {
+class FakePlayer implements TrackPlayer {
   readonly calls: string[] = [];
   failNext = false;
   private readonly _position = new Set<(s: number) => void>();

@@ -1,6 +1,6 @@
-import type { AudioPlayer } from '../platform/audio_player';
 import { debugLog } from '../platform/debug_log';
 import { Listenable, type Remover } from '../platform/listenable';
+import type { TrackPlayer } from '../platform/media/track_player';
 import type { AudioModel } from './audio_model';
 
 /**
@@ -16,7 +16,7 @@ export class AudioProvider extends Listenable {
   host = '';
   private readonly _removers: Remover[];
 
-  constructor(readonly player: AudioPlayer) {
+  constructor(readonly player: TrackPlayer) {
     super();
     this._removers = [
       player.onPosition((seconds) => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { type AudioPlayer, HtmlAudioPlayer } from '../platform/audio_player';
+import { HtmlTrackPlayer, type TrackPlayer } from '../platform/media/track_player';
 import type { PageHost } from '../platform/page_host';
 import { useListenable } from '../platform/ui/use_listenable';
 import type { AudioModel } from './audio_model';
@@ -13,7 +13,7 @@ export interface CustomerServiceAudioPlayProps {
   list: AudioModel[];
   is6284: boolean;
   page: PageHost;
-  createPlayer?: () => AudioPlayer;
+  createPlayer?: () => TrackPlayer;
 }
 
 const icon = {
@@ -39,7 +39,7 @@ export function CustomerServiceAudioPlay({
   list,
   is6284,
   page,
-  createPlayer = () => new HtmlAudioPlayer(),
+  createPlayer = () => new HtmlTrackPlayer(),
 }: CustomerServiceAudioPlayProps) {
   const [provider] = useState(() => {
     const created = new AudioProvider(createPlayer());

@@ -1,4 +1,3 @@
-import type { AudioPlayer } from '../platform/audio_player';
 import {
   type BroadcastSink,
   type BroadcastStream,
@@ -7,6 +6,7 @@ import {
 import type { DownloadProgress } from '../platform/http/download_to_file';
 import type { HttpRequest, HttpResponse } from '../platform/http/http_client';
 import { Listenable, type Remover } from '../platform/listenable';
+import type { TrackPlayer } from '../platform/media/track_player';
 import type { AssistantScript } from './assistant_script';
 import { texts } from './assistant_texts';
 import type { AudioModel } from './audio_model';
@@ -50,7 +50,7 @@ export interface CustomerServiceDeps {
   openAudioPlayer(host: string, list: AudioModel[], is6284: boolean): void;
   /** Shortens the module's timers in tests (1 normally). */
   timeScale?: number;
-  createAudioPlayer?: () => AudioPlayer;
+  createAudioPlayer?: () => TrackPlayer;
 }
 
 /** One confirmation dialog waiting on the screen; each reason to ask shows its own. */

@@ -121,4 +121,21 @@ describe('route table', () => {
     expect(routeFactory({ name: 'openMainActivity', arguments: null }, 'c1')).toBeUndefined();
     expect(routerMap()).toBe(routerMap());
   });
+
+  it.each([
+    ['shareToTvPage', null, 'url', ''],
+    ['shareToTvPage', {}, 'url', undefined],
+    ['appRecomendPage', null, 'packageName', ''],
+    ['appRecomendPage', {}, 'packageName', undefined],
+  ])('hands %s with arguments %j the %s %j', async (name, args, key, expected) => {
+    const route = routeFactory({ name, arguments: args }, 'c1');
+    const view = await route?.loadView();
+    const element = view?.({} as never) as { props: Record<string, unknown> } | undefined;
+    const props =
+      name === 'appRecomendPage'
+        ? (element?.props.args as Record<string, unknown>)
+        : element?.props;
+    expect(props).toBeDefined();
+    expect(props?.[key]).toBe(expected);
+  });
 });

@@ -63,7 +63,8 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
     [
       'shareToTvPage',
       (settings) => {
-        const { url = '' } = readShareToTvArguments(settings.arguments);
+        // "" only when no map was sent; a map without "url" leaves it without a value.
+        const { url } = readShareToTvArguments(settings.arguments);
         return {
           settings,
           loadView: () =>
@@ -79,8 +80,9 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
       'appRecomendPage',
       (settings, uniqueId) => {
         debugLog(`appRecomendPage settings: ${JSON.stringify(settings)} uniqueId: ${uniqueId}`);
+        // "" only when no map was sent; a map without "packageName" leaves it without a value.
         const values = readAppRecommendArguments(settings.arguments);
-        const args = { ...values, packageName: values.packageName ?? '' };
+        const args = { ...values, packageName: values.packageName };
         return {
           settings,
           loadView: () =>

@@ -34,6 +34,14 @@ describe('image loader', () => {
     expect(calls[0]?.init?.headers).toEqual({});
   });
 
+  it('refuses a javascript: or data: address without a request', async () => {
+    const { fetch, calls } = fakeFetch();
+    const loader = createImageLoader({ referer: () => '', fetch });
+    await expect(loader.load('javascript:alert(1)')).rejects.toThrow('address refused');
+    await expect(loader.load('data:image/png;base64,AAAA')).rejects.toThrow('address refused');
+    expect(calls).toEqual([]);
+  });
+
   it('keeps only the most recently used images', async () => {
     const { fetch, calls } = fakeFetch();
     const loader = createImageLoader({ referer: () => '', fetch, capacity: 2 });

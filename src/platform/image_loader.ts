@@ -1,4 +1,5 @@
 import { debugLog } from './debug_log';
+import { isLoadableMediaAddress } from './media_address';
 
 /**
  * A cached loader of network images that asks for them with a chosen referrer. A WebView's
@@ -9,7 +10,10 @@ import { debugLog } from './debug_log';
  * and older ones released.
  */
 export interface ImageLoader {
-  /** The blob address of the image at `url`; fails when it cannot be fetched. */
+  /**
+   * The blob address of the image at `url`; fails when it cannot be fetched, and at once, with
+   * no request, for an address that is not http, https, a blob or a path of the page.
+   */
   load(url: string): Promise<string>;
   /** The blob address if the image has already arrived. */
   loaded(url: string): string | undefined;
@@ -51,6 +55,7 @@ export function createImageLoader(options: ImageLoaderOptions): ImageLoader {
       }
       const entry: Entry = { promise: Promise.resolve('') };
       entry.promise = (async () => {
+        if (!isLoadableMediaAddress(url)) throw new Error(`image ${url}: address refused`);
         const referrer = options.referer();
         const response = await doFetch(url, {
           ...(referrer === '' ? {} : { referrer, referrerPolicy: 'unsafe-url' as const }),

@@ -16,8 +16,8 @@ import './share_to_tv.css';
 import { type VideoShareToTvDeps, VideoShareToTvState } from './video_share_to_tv_state';
 
 export interface VideoShareToTvPageProps {
-  /** The video address to cast. */
-  url: string;
+  /** The video address to cast; without one, a cast fails as any failed cast does. */
+  url: string | undefined;
   host: PageHost;
   /** Replaces the host's control point, device check and toast (tests). */
   deps?: VideoShareToTvDeps;

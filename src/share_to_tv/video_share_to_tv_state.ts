@@ -57,7 +57,7 @@ export class VideoShareToTvState extends Listenable {
   private _closed = false;
 
   constructor(
-    readonly url: string,
+    readonly url: string | undefined,
     private readonly _deps: VideoShareToTvDeps,
   ) {
     super();
@@ -132,6 +132,7 @@ export class VideoShareToTvState extends Listenable {
     this.isConnecting = true;
     this.notifyListeners();
     try {
+      if (this.url === undefined) throw new Error('cast: the page has no video address');
       await this._limited(renderer.setAVTransportURI(this.url), 'SetAVTransportURI');
       await this._limited(renderer.play(), 'Play');
     } catch (error) {

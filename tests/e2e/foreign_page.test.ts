@@ -71,4 +71,35 @@ describe('a page of another origin', () => {
       .poll(async () => ((await shell.api('GET', '/host/log')) as unknown[]).length)
       .toBeLessThan(log.length);
   });
+
+  it('opens the shell through a link without its route and arguments, and cannot frame it', async () => {
+    const page = await shell.browser.newPage();
+    await page.goto(`${foreign.baseUrl}/`);
+    const args = encodeURIComponent(JSON.stringify({ host: 'http://elsewhere.example' }));
+    const link = `${shell.devHost.baseUrl}/?route=chat&arguments=${args}`;
+    await page.evaluate((href) => {
+      const anchor = document.createElement('a');
+      anchor.href = href;
+      anchor.textContent = 'chat';
+      document.body.append(anchor);
+      anchor.click();
+    }, link);
+    await page.waitForURL(`${shell.devHost.baseUrl}/shell/index.html`);
+    await page.getByRole('button', { name: 'Open' }).waitFor();
+    await page.goto(`${foreign.baseUrl}/`);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${shell.devHost.baseUrl}/shell/index.html`);
+    await expect
+      .poll(() => page.frames().map((frame) => frame.url()))
+      .toContain('chrome-error://chromewebdata/');
+    await page.close();
+    // The link's page was not opened: no container holds the linking site's arguments.
+    const after = (await shell.api('GET', '/host/state')) as {
+      containers: { arguments: unknown }[];
+    };
+    expect(JSON.stringify(after.containers)).not.toContain('elsewhere.example');
+  });
 });

@@ -93,6 +93,25 @@ describe('host shell', () => {
     expect(await page.locator('#status-bar').getAttribute('data-style')).toBe('LIGHT');
   });
 
+  it('asks only for new log entries and keeps the newest 500 of a long log', async () => {
+    const { page } = shell;
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/host/log') asked.push(url.searchParams.get('since') ?? 'all');
+    };
+    page.on('request', listen);
+    for (let n = 1; n <= 600; n++) {
+      await shell.api('POST', '/host/event', { name: 'shellLogProbe', data: { n } });
+    }
+    await page.locator('#log li[data-kind="hostEvent"]').filter({ hasText: '"n":600}' }).waitFor();
+    page.off('request', listen);
+    expect(await page.locator('#log li').count()).toBeLessThanOrEqual(500);
+    expect(asked.length).toBeGreaterThan(0);
+    // Every request names the last entry the shell already has.
+    for (const since of asked) expect(Number(since)).toBeGreaterThan(0);
+  });
+
   it('shows "module disconnected" when the dev host restarts, then reloads the module', async () => {
     const { page, devHost } = shell;
     const port = Number(new URL(devHost.baseUrl).port);

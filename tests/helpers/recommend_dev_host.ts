@@ -8,9 +8,10 @@ import {
   type DeviceProfile,
   deviceProfileOf,
 } from '../../dev_host/host/device_profile';
-import { DownloadManager, sandboxFileResolver } from '../../dev_host/host/download_manager';
+import { DownloadManager } from '../../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../../dev_host/host/download_task_store';
 import { createNameResolutionPlugin } from '../../dev_host/host/name_resolution';
+import { sandboxFileResolver } from '../../dev_host/host/sandbox_file_resolver';
 import {
   type RecommendationService,
   startRecommendationService,

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -13,12 +13,15 @@ import type { LocalFilesPlugin } from '../../src/platform/files/definitions';
 import { downloadToFile } from '../../src/platform/http/download_to_file';
 import { HttpClient } from '../../src/platform/http/http_client';
 import { assistantFixture } from '../helpers/assistant_fixture';
+import { sevenZip } from '../helpers/seven_zip';
 
 let dataDir: string;
 let server: ContentServer;
 let files: LocalFilesPlugin;
 
 beforeAll(async () => {
+  // The content server packs its sample books with 7-Zip.
+  if (sevenZip === undefined) return;
   dataDir = mkdtempSync(join(tmpdir(), 'content-'));
   const settings = loadDevHostSettings();
   const context: DevHostContext = {
@@ -37,7 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
   server.control({
@@ -74,7 +77,7 @@ async function assistant() {
 const askAfter = '或者告诉我您想看的内容一共多少卷，方便我给您推送资源！';
 const askOnFailure = '告诉我您想看的内容一共多少卷，方便我给您推送资源！';
 
-describe('the assistant against the content server', () => {
+describe.runIf(sevenZip)('the assistant against the content server', () => {
   it.each<[string, Partial<ContentSwitches>, string[]]>([
     [
       'a good index',
@@ -142,6 +145,6 @@ describe('the assistant against the content server', () => {
     expect(fixture.deps.toast).toHaveBeenCalledWith('操作失败，请重试！');
     const documents = join(dataDir, 'sandbox', 'documents');
     expect(existsSync(join(documents, '0.7z'))).toBe(false);
-    expect(existsSync(join(documents, '0.7z.part'))).toBe(false);
+    expect(readdirSync(documents).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });

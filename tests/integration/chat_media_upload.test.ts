@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formSignature } from '../../dev_host/services/object_storage/post_policy';
 import { ChatProvider } from '../../src/chat/chat/providers/chat_provider';
 import { DioUtilInstance } from '../../src/chat/common/utils/dio_util';
@@ -142,12 +143,12 @@ describe('the bucket checks the form as the storage service does', () => {
       JSON.stringify({ expiration, conditions: [['content-length-range', 0, max]] }),
     ).toString('base64');
 
-  async function post(
+  async function signedForm(
     change: (fields: Map<string, string>) => void,
-    options: { fileFirst?: boolean; size?: number } = {},
+    options: { fileFirst?: boolean; size?: number; secondFile?: boolean; max?: number } = {},
   ) {
     const c = await credentials();
-    const policy = policyOf(1000);
+    const policy = policyOf(options.max ?? 1000);
     const fields = new Map([
       ['key', 'chat/check.png'],
       ['policy', policy],
@@ -162,9 +163,20 @@ describe('the bucket checks the form as the storage service does', () => {
     if (options.fileFirst) form.append('file', file, 'a.png');
     for (const [name, value] of fields) form.append(name, value);
     if (!options.fileFirst) form.append('file', file, 'a.png');
-    const answer = await fetch(c.host, { method: 'POST', body: form });
+    if (options.secondFile) form.append('file', new Blob(['second']), 'b.png');
+    return { host: c.host, form };
+  }
+
+  async function post(
+    change: (fields: Map<string, string>) => void,
+    options: { fileFirst?: boolean; size?: number; secondFile?: boolean } = {},
+  ) {
+    const { host: bucket, form } = await signedForm(change, options);
+    const answer = await fetch(bucket, { method: 'POST', body: form });
     return { status: answer.status, text: await answer.text() };
   }
+
+  const incomingFiles = () => readdirSync(join(host.storage.folder, '.incoming'));
 
   it('accepts a right form with the status it asks for', async () => {
     expect((await post(() => {})).status).toBe(201);
@@ -194,6 +206,15 @@ describe('the bucket checks the form as the storage service does', () => {
     ],
     ['a file over the policy range', () => {}, { size: 1001 }, 400, 'EntityTooLarge'],
     ['a file before other fields', () => {}, { fileFirst: true }, 400, 'InvalidArgument'],
+    ['a second file part after the file', () => {}, { secondFile: true }, 400, 'InvalidArgument'],
+    [
+      'a key in the folder of uploads in progress',
+      (f: Map<string, string>) => f.set('key', '.incoming/x.png'),
+      {},
+      400,
+      'InvalidObjectName',
+    ],
+
     [
       'a key leaving the bucket',
       (f: Map<string, string>) => f.set('key', 'chat/../../outside.png'),
@@ -207,6 +228,50 @@ describe('the bucket checks the form as the storage service does', () => {
     expect(answer.status).toBe(status);
     expect(answer.text).toContain(`<Code>${code}</Code>`);
     expect(answer.text).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<Error>/);
+    expect(incomingFiles()).toEqual([]);
+  });
+
+  it('stores a key under its own name, percent signs and all', async () => {
+    for (const key of ['chat/%41.png', '%2eincoming/x.png']) {
+      expect((await post((f) => f.set('key', key))).status).toBe(201);
+      expect(existsSync(join(host.storage.folder, key))).toBe(true);
+      const stored = await fetch(
+        `${host.storage.bucketUrl}/${encodeURIComponent(key).replaceAll('%2F', '/')}`,
+      );
+      expect(stored.status).toBe(200);
+    }
+    expect(existsSync(join(host.storage.folder, 'chat/A.png'))).toBe(false);
+    expect(incomingFiles()).toEqual([]);
+  });
+
+  it('removes what arrived of an upload cut off mid-file and records it as failed', async () => {
+    const { host: bucket, form } = await signedForm((f) => f.set('key', 'chat/cut.png'), {
+      size: 2 * 1024 * 1024,
+      max: 4 * 1024 * 1024,
+    });
+    const whole = new Response(form);
+    const body = Buffer.from(await whole.arrayBuffer());
+    const url = new URL(bucket);
+    const socket = connect(Number(url.port), url.hostname);
+    await new Promise((done) => socket.once('connect', done));
+    socket.write(
+      `POST / HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: ${whole.headers.get('content-type')}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    // Everything but the file's last half megabyte, then the client hangs up.
+    socket.write(body.subarray(0, body.length - 512 * 1024));
+    await vi.waitFor(() => expect(incomingFiles()).toHaveLength(1), { interval: 10 });
+    socket.destroy();
+    await vi.waitFor(
+      () =>
+        expect(host.uploads().at(-1)).toMatchObject({
+          key: 'chat/cut.png',
+          status: 400,
+          code: 'IncompleteBody',
+        }),
+      { timeout: 10_000, interval: 20 },
+    );
+    expect(incomingFiles()).toEqual([]);
+    expect(existsSync(join(host.storage.folder, 'chat/cut.png'))).toBe(false);
   });
 
   it('refuses an expired policy', async () => {

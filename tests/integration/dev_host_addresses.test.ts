@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,5 +71,32 @@ describe('dev host addresses', () => {
     expect(listening.filter((port) => all.has(port) && !all.has(port - offset))).toEqual([]);
     expect(devHost.baseUrl).toBe(`http://${servicesAddress}:${8600 + offset}`);
     expect(listeningPorts(linkAddress)).toEqual([chatLinkPort]);
+  });
+});
+
+/** The status of a GET of `/` on a listener, with the Host header given. */
+function statusWithHost(address: string, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: address, port, path: '/', headers: { host } }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('every listener of the dev host', () => {
+  it('refuses a Host that names another server (a rebound name), and takes its own', async () => {
+    const listeners = [
+      ...listeningPorts(servicesAddress).map((port) => [servicesAddress, port] as const),
+      ...listeningPorts(linkAddress).map((port) => [linkAddress, port] as const),
+    ];
+    expect(listeners.length).toBeGreaterThan(5);
+    for (const [address, port] of listeners) {
+      expect(await statusWithHost(address, port, `rebound.example:${port}`), `${port}`).toBe(403);
+      expect(await statusWithHost(address, port, `${address}:${port}`), `${port}`).not.toBe(403);
+      expect(await statusWithHost(address, port, `localhost:${port}`), `${port}`).not.toBe(403);
+    }
   });
 });

@@ -1,9 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSettingsPath } from '../../dev_host/settings';
 import { startFailureLine } from '../../dev_host/start_failure';
 
 // `npm start` that cannot start says why in one plain line naming the setting, not a stack.
@@ -65,6 +66,60 @@ describe('a dev host that cannot start', () => {
     const lines = stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(typeof expected === 'function' ? expected() : expected);
+  });
+});
+
+/** The TCP ports listening on one address, read from the system's socket table. */
+function listeningPorts(address: string): number[] {
+  return execFileSync('ss', ['-ltnH'], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/)[3] ?? '')
+    .filter((local) => local.startsWith(`${address}:`))
+    .map((local) => Number(local.slice(address.length + 1)));
+}
+
+describe('npm start with DEV_HOST_PORT_OFFSET and DEV_HOST_LINK_ADDRESS', () => {
+  it('listens on the moved ports and the other link address', async () => {
+    const services = '127.0.0.131';
+    const link = '127.0.0.132';
+    const path = join(dir, 'settings-moved.json');
+    const file = JSON.parse(
+      readFileSync(defaultSettingsPath, 'utf8').replaceAll('127.0.0.1', services),
+    );
+    writeFileSync(path, JSON.stringify({ ...file, dataDir: join(dir, 'moved-data') }));
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['dev_host/server.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        DEV_HOST_SETTINGS: path,
+        DEV_HOST_PORT: undefined,
+        DEV_HOST_PORT_OFFSET: '100',
+        DEV_HOST_LINK_ADDRESS: link,
+      },
+    });
+    const closed = new Promise((done) => child.on('close', done));
+    let stderr = '';
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    const shellLine = await new Promise<string>((done, fail) => {
+      let stdout = '';
+      child.stdout.on('data', (chunk) => {
+        stdout += chunk;
+        const line = /dev host shell: (\S+)/.exec(stdout);
+        if (line) done(line[1] ?? '');
+      });
+      child.on('close', () => fail(new Error(`dev host ended: ${stderr}`)));
+    });
+    try {
+      expect(shellLine).toBe(`http://${services}:8700/shell/index.html`);
+      expect(listeningPorts(services)).toEqual(expect.arrayContaining([8700, 8701, 8702, 8705]));
+      expect(listeningPorts(services)).not.toContain(8600);
+      expect(listeningPorts(link)).toEqual([8290]);
+    } finally {
+      child.kill('SIGTERM');
+      await closed;
+    }
   });
 });
 

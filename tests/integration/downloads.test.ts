@@ -4,13 +4,14 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadManager, sandboxFileResolver } from '../../dev_host/host/download_manager';
+import { DownloadManager } from '../../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../../dev_host/host/download_task_store';
+import { sandboxFileResolver } from '../../dev_host/host/sandbox_file_resolver';
 import { sendBytes } from '../../dev_host/services/recommendation/http_answers';
 import { type HttpTestServer, startHttpTestServer } from '../helpers/http_test_server';
 
 /** How the file server answers a request that asks for a range. */
-type RangeAnswer = 'honour' | 'whole' | 'unsatisfiable' | 'wrongStart';
+type RangeAnswer = 'honour' | 'whole' | 'unsatisfiable' | 'wrongStart' | 'ignoreIfRange';
 
 const size = 1024 * 1024;
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -42,6 +43,21 @@ beforeEach(async () => {
       response.writeHead(404).end();
       return;
     }
+    if (request.url === '/silent.apk') {
+      held.push(response);
+      return;
+    }
+    if (request.url === '/endless.apk') {
+      // A body without a length that never ends.
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const more = () => {
+        while (!response.destroyed && response.write(Buffer.alloc(64 * 1024, 7)));
+      };
+      response.on('drain', more);
+      more();
+      held.push(response);
+      return;
+    }
     const range = request.headers.range;
     if (range === undefined && stallAt !== undefined) {
       response.writeHead(200, { 'content-length': size, etag: file.etag });
@@ -62,6 +78,17 @@ beforeEach(async () => {
         etag: file.etag,
       });
       response.end(file.bytes);
+      return;
+    }
+    if (range !== undefined && rangeAnswer === 'ignoreIfRange') {
+      // The range of whatever version the server has now, whatever If-Range said.
+      const start = Number(/bytes=(\d+)-/.exec(range)?.[1]);
+      response.writeHead(206, {
+        'content-range': `bytes ${start}-${size - 1}/${size}`,
+        'content-length': size - start,
+        etag: file.etag,
+      });
+      response.end(file.bytes.subarray(start));
       return;
     }
     if (range !== undefined && rangeAnswer === 'whole') {
@@ -161,6 +188,13 @@ describe('dev host download manager over real HTTP', () => {
       'the file changed (new ETag)',
       () => {
         file = { bytes: bytesOf('v2'), etag: '"v2"' };
+      },
+    ],
+    [
+      'the file changed and the server ignores If-Range (206 with a new ETag)',
+      () => {
+        file = { bytes: bytesOf('v2'), etag: '"v2"' };
+        rangeAnswer = 'ignoreIfRange';
       },
     ],
     [
@@ -268,6 +302,25 @@ describe('dev host download manager over real HTTP', () => {
     expect(reports.at(-1)).toMatchObject({ taskId, status: 4 });
     expect(manager.describeTasks()[0]?.error).toBe('download answered HTTP 404');
   });
+
+  it.each([
+    ['a server that never answers', '/silent.apk', 'download stalled: nothing came for 0.3 s'],
+    ['an endless body', '/endless.apk', `download larger than the limit of ${3 * size} bytes`],
+  ])(
+    'fails a download from %s with a clear error and keeps no bytes',
+    async (_case, path, error) => {
+      const { manager } = startManager({ idleTimeoutMs: 300, maxBytes: 3 * size });
+      const taskId = manager.enqueue({
+        url: `${server.baseUrl}${path}`,
+        savedDir: 'external/Download',
+        fileName: 'app1.0.apk',
+        headers: {},
+      }).taskId;
+      await untilStatus(manager, taskId, 4);
+      expect(manager.describeTasks()[0]?.error).toBe(error);
+      expect(statSync(savedFile()).size).toBe(0);
+    },
+  );
 
   it.each([
     ['an address that is not http', { url: 'file:///etc/passwd', savedDir: 'd', fileName: 'a' }],

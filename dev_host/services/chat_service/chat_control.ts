@@ -1,4 +1,4 @@
-import type { ControlReply, ControlRequest } from '../dev_service';
+import type { ControlReply, ControlRequest } from '../../dev_service';
 import { messageContent } from './chat_frames';
 import type { AgentMessage, ChatService } from './chat_service';
 import { type StoredMessage, toWireMessage } from './chat_store';

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { namesThisListener, refusedForeignHost } from '../../http/host_header';
 import { SwitchableListener } from '../../http/switchable_listener';
 import {
   decodeUserFrame,
@@ -72,12 +73,17 @@ export class ChatLinkServer {
   private _garbageIndex = 0;
 
   constructor(private readonly _options: ChatLinkServerOptions) {
-    const server = createServer((_request, response) => {
+    const server = createServer((request, response) => {
+      if (refusedForeignHost(request, response)) return;
       response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
     });
-    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-      this._upgrade(request, socket, head),
-    );
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!namesThisListener(request)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+        return;
+      }
+      this._upgrade(request, socket, head);
+    });
     this._server = new SwitchableListener(server, _options.address);
   }
 

@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
+import type { ControlReply, ControlRequest, DevService } from '../../dev_service';
+import { refusedForeignHost } from '../../http/host_header';
 import { SwitchableListener } from '../../http/switchable_listener';
-import type { ControlReply, ControlRequest, DevService } from '../dev_service';
 import { serveStorageCredentials } from '../object_storage/credentials_endpoint';
 import { runChatControl } from './chat_control';
 import type { UserFrame } from './chat_frames';
@@ -68,6 +69,7 @@ export class ChatService implements DevService {
     });
     this._rest = new SwitchableListener(
       createServer((request, response) => {
+        if (refusedForeignHost(request, response)) return;
         void this._serveRestServer(request, response);
       }),
       settings.rest,

@@ -1,15 +1,21 @@
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { DevHostContext } from '../../dev_host_context';
+import type { ControlReply, ControlRequest, DevService } from '../../dev_service';
+import { refusedForeignHost } from '../../http/host_header';
+import { sendFile } from '../../http/send_file';
 import type { ListenAddress } from '../../http/switchable_listener';
-import type { ControlReply, ControlRequest, DevService } from '../dev_service';
+import {
+  audioListKey,
+  prepareSamples,
+  sampleBooks,
+  sampleTracks,
+} from '../../media/content_samples';
 import { listenAddress } from '../settings_fields';
 import { type ContentSwitches, changeSwitches, defaultContentSwitches } from './content_switches';
-import { audioListKey, prepareSamples, sampleBooks, sampleTracks } from './samples';
 
 export type ContentServerSettings = ListenAddress;
 
@@ -47,6 +53,7 @@ export class ContentServer implements DevService {
     const { port } = server.address() as AddressInfo;
     const content = new ContentServer(server, `http://${settings.host}:${port}`, files);
     server.on('request', (request, response) => {
+      if (refusedForeignHost(request, response)) return;
       content._answer(request, response).catch(() => response.destroy());
     });
     return content;
@@ -189,7 +196,7 @@ export class ContentServer implements DevService {
     if (this.switches.sizeKnown) headers['content-length'] = size;
     response.writeHead(200, headers);
     if (!slow && !encoded) {
-      createReadStream(file).pipe(response);
+      sendFile(response, file);
       return;
     }
     if (!slow && encoded) {

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname, extname, join } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
-import { resolveInside } from '../../http/static_files';
+import { realPathInside } from '../../http/real_path';
 import { type AcceptedForm, checkForm, checkSize, type FormFields } from './post_policy';
 import type { StorageCredentials } from './storage_credentials';
 import { StorageError, sendStorageError } from './storage_errors';
@@ -100,6 +100,7 @@ async function receiveForm(
   let accepted: AcceptedForm | undefined;
   let failure: StorageError | undefined;
   let fieldAfterFile = false;
+  let secondFile = false;
   let fileSeen = false;
   let temp: string | undefined;
   let size = 0;
@@ -175,6 +176,18 @@ async function receiveForm(
       done();
     });
   });
+  // A second file part goes past the limit of one: busboy drops it, the bucket refuses it.
+  parser.on('filesLimit', () => {
+    secondFile = true;
+  });
+  // A client that hangs up mid-form: the parser and the file stream would wait for ever.
+  request.on('close', () => {
+    if (request.complete) return;
+    fail(
+      new StorageError(400, 'IncompleteBody', 'The upload ended before the whole form arrived.'),
+    );
+    parser.destroy(new Error('the upload was cut off'));
+  });
   request.pipe(parser);
   await finished;
   await writing;
@@ -185,7 +198,7 @@ async function receiveForm(
     if (!fileSeen || !accepted || temp === undefined) {
       throw new StorageError(400, 'InvalidArgument', 'The form has no field "file".');
     }
-    if (fieldAfterFile) {
+    if (fieldAfterFile || secondFile) {
       throw new StorageError(
         400,
         'InvalidArgument',
@@ -193,8 +206,8 @@ async function receiveForm(
       );
     }
     checkSize(accepted, size);
-    const target = resolveInside(context.folder, `/${accepted.key}`);
-    if (!target || accepted.key.split('/')[0] === incoming) {
+    const target = objectPath(context.folder, accepted.key);
+    if (!target) {
       throw new StorageError(400, 'InvalidObjectName', 'The specified object is not valid.');
     }
     await mkdir(dirname(target), { recursive: true });
@@ -203,6 +216,8 @@ async function receiveForm(
     key = accepted.key;
   } catch (error) {
     const refusal = error instanceof StorageError ? error : storageFailure(error);
+    // Nothing of a refused upload stays behind, and it is listed only once that holds.
+    if (temp !== undefined) await rm(temp, { force: true });
     context.record({
       time: context.now(),
       fields: names,
@@ -212,7 +227,6 @@ async function receiveForm(
       status: refusal.status,
       code: refusal.code,
     });
-    if (temp !== undefined) await rm(temp, { force: true });
     sendStorageError(response, refusal, hostIdOf(request), cors);
     return;
   }
@@ -241,9 +255,14 @@ async function serveObject(
   pathname: string,
   cors: Record<string, string>,
 ): Promise<void> {
-  const path = resolveInside(context.folder, pathname);
-  const first = decodeURIComponent(pathname).split('/')[1];
-  const info = path && first !== incoming ? await stat(path).catch(() => undefined) : undefined;
+  let key: string | undefined;
+  try {
+    key = decodeURIComponent(pathname.slice(1));
+  } catch {
+    key = undefined;
+  }
+  const path = key === undefined ? undefined : objectPath(context.folder, key);
+  const info = path ? await stat(path).catch(() => undefined) : undefined;
   if (!path || !info?.isFile()) {
     throw new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
   }
@@ -268,6 +287,22 @@ async function serveObject(
     return;
   }
   await pipeline(createReadStream(path, { start, end }), response).catch(() => response.destroy());
+}
+
+/**
+ * The file of an object key, the key taken as it stands (a key "%41.png" is that file, not
+ * "A.png"). Undefined for a key that is empty, has an empty, "." or ".." segment, a back-slash
+ * or NUL, names the reserved folder of uploads in progress, or leads out of the bucket folder.
+ */
+function objectPath(folder: string, key: string): string | undefined {
+  const segments = key.split('/');
+  if (key.includes('\\') || key.includes('\0')) return undefined;
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+    return undefined;
+  }
+  if (segments[0]?.toLowerCase() === incoming) return undefined;
+  const base = resolve(folder);
+  return realPathInside(base, join(base, ...segments));
 }
 
 /** One "bytes=" range of a file of `size` bytes; undefined when there is none or it is not one range. */

@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { DevHostContext } from '../../dev_host_context';
+import type { ControlReply, ControlRequest, DevService } from '../../dev_service';
+import { refusedForeignHost } from '../../http/host_header';
 import { SwitchableListener } from '../../http/switchable_listener';
-import type { ControlReply, ControlRequest, DevService } from '../dev_service';
 import { type BucketContext, serveBucket, type UploadRecord } from './bucket_server';
 import { StorageCredentials } from './storage_credentials';
 import { type ObjectStorageSettings, parseObjectStorageSettings } from './storage_settings';
@@ -61,7 +62,9 @@ export class ObjectStorageService implements DevService {
       },
     };
     this._server = new SwitchableListener(
-      createServer((request, response) => void this._serve(bucket, request, response)),
+      createServer((request, response) => {
+        if (!refusedForeignHost(request, response)) void this._serve(bucket, request, response);
+      }),
       settings.bucket,
     );
   }

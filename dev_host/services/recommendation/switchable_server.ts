@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { refusedForeignHost } from '../../http/host_header';
 import { SwitchableListener } from '../../http/switchable_listener';
 
 /** How one address of the reference service behaves. */
@@ -51,6 +52,7 @@ export class SwitchableServer {
     private readonly _sleep: Sleep = realSleep,
   ) {
     const server = createServer((request, response) => {
+      if (refusedForeignHost(request, response)) return;
       this._answer(request, response).catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
         response.end(`internal error: ${String(error)}`);

@@ -48,7 +48,7 @@ export class AppRecommendViewModel extends ListViewModel<RacommendApp> {
 
   constructor(
     /** The host application's package name; the host itself is left out of the list. */
-    readonly packageName: string,
+    readonly packageName: string | undefined,
     options: AppRecommendViewModelOptions = {},
   ) {
     super();

@@ -6,6 +6,8 @@ export interface DownloadTaskView {
   status: number;
   progress: number;
   filename: string;
+  /** The address downloaded; "" when the task names none. */
+  url: string;
 }
 
 /**
@@ -23,7 +25,7 @@ export function decodeTaskList(answer: unknown): DownloadTaskView[] {
 
 function decodeTask(raw: unknown): DownloadTaskView {
   if (!isJsonObject(raw)) throw new TypeError('download task: expected an object');
-  const { taskId, status, progress, filename } = raw;
+  const { taskId, status, progress, filename, url } = raw;
   if (typeof taskId !== 'string') throw new TypeError('download task: "taskId" must be text');
   if (!Number.isInteger(status)) throw new TypeError('download task: "status" must be an integer');
   if (!Number.isInteger(progress)) {
@@ -34,5 +36,6 @@ function decodeTask(raw: unknown): DownloadTaskView {
     status: status as number,
     progress: progress as number,
     filename: typeof filename === 'string' ? filename : '',
+    url: typeof url === 'string' ? url : '',
   };
 }

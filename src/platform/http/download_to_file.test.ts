@@ -38,6 +38,23 @@ afterEach(async () => {
   server = undefined;
 });
 
+/** A body sent in chunks, each after the test lets it go. */
+function slowBody(chunks: string[], gate: () => Promise<void>): Response {
+  const encoder = new TextEncoder();
+  let n = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await gate();
+      const chunk = chunks[n++];
+      if (chunk === undefined) controller.close();
+      else controller.enqueue(encoder.encode(chunk));
+    },
+  });
+  return new Response(stream, {
+    headers: { 'content-length': String(chunks.join('').length) },
+  });
+}
+
 describe('downloadToFile', () => {
   it.each<[string, Record<string, string>, Buffer, number | undefined]>([
     ['a plain body with its length', {}, body, body.length],
@@ -58,7 +75,7 @@ describe('downloadToFile', () => {
       reports.push(p),
     );
     expect(files.get('/documents/7.7z')?.equals(body)).toBe(true);
-    expect(files.has('/documents/7.7z.part')).toBe(false);
+    expect([...files.keys()]).toEqual(['/documents/7.7z']);
     expect(reports.at(-1)).toEqual({ received: body.length, total });
   });
 
@@ -72,5 +89,29 @@ describe('downloadToFile', () => {
       downloadToFile(`${server.baseUrl}/a.7z`, '/documents/7.7z', plugin, () => {}),
     ).rejects.toThrow();
     expect([...files.keys()]).toEqual([]);
+  });
+
+  it('gives two downloads of one file their own temporary files: the file is one whole version', async () => {
+    const { files, plugin } = memoryFiles();
+    let turn = Promise.resolve();
+    // The two bodies arrive interleaved, chunk by chunk.
+    const gate = () => {
+      const mine = turn.then(() => new Promise<void>((done) => setTimeout(done, 0)));
+      turn = mine;
+      return mine;
+    };
+    const bodies: Record<string, string[]> = {
+      '/a': ['AAAA', 'AAAA', 'AAAA'],
+      '/b': ['BBBB', 'BBBB', 'BBBB'],
+    };
+    const fetch = (async (url: string) =>
+      slowBody(bodies[url] ?? [], gate)) as typeof globalThis.fetch;
+    const options = { fetch, chunkBytes: 1 };
+    await Promise.all([
+      downloadToFile('/a', '/documents/0.7z', plugin, () => {}, options),
+      downloadToFile('/b', '/documents/0.7z', plugin, () => {}, options),
+    ]);
+    expect(['AAAAAAAAAAAA', 'BBBBBBBBBBBB']).toContain(files.get('/documents/0.7z')?.toString());
+    expect([...files.keys()]).toEqual(['/documents/0.7z']);
   });
 });

@@ -26,12 +26,22 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+let transfers = 0;
+
+/** A temporary name beside `path` that no other transfer of this page uses. */
+function partialPathOf(path: string): string {
+  transfers += 1;
+  return `${path}.${transfers.toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+}
+
 /**
  * Downloads an address with a GET into a file, replacing any file there. The bytes go to a
- * temporary name beside it, renamed when complete, so a failed download never leaves a half
- * file under the final name. Reports progress after every chunk received; a body that came
- * shorter than its announced length fails. The bytes received are the decoded ones, so a
- * compressed body (Content-Encoding) is never measured against its encoded length.
+ * temporary name beside it, of this transfer alone, renamed when complete, so a failed download
+ * never leaves a half file under the final name and two downloads of one file never write into
+ * each other's bytes (the one that completes last is the file). Reports progress after every
+ * chunk received; a body that came shorter than its announced length fails. The bytes received
+ * are the decoded ones, so a compressed body (Content-Encoding) is never measured against its
+ * encoded length.
  */
 export async function downloadToFile(
   url: string,
@@ -42,7 +52,7 @@ export async function downloadToFile(
 ): Promise<{ status: number; headers: Record<string, string> }> {
   const fetchFn = options.fetch ?? globalThis.fetch;
   const chunkBytes = options.chunkBytes ?? 256 * 1024;
-  const partial = `${path}.part`;
+  const partial = partialPathOf(path);
   let response: Response;
   try {
     response = await fetchFn(url);

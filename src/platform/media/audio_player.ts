@@ -4,7 +4,8 @@ import { type BroadcastStream, BroadcastStreamController } from '../broadcast_st
 export const playerSuccess = 1;
 
 /**
- * A player of one audio file at a network address. Positions and lengths are milliseconds.
+ * A player of one audio file at a network address (the chat's voice messages). Positions and
+ * lengths are milliseconds; the assistant's tracks use `TrackPlayer` (track_player.ts), in seconds.
  * `play`, `pause` and `resume` answer `playerSuccess` when they took effect.
  */
 export interface AudioPlayer {

@@ -1,4 +1,5 @@
 import { Listenable } from '../listenable';
+import { isLoadableMediaAddress } from '../media_address';
 
 export interface VideoPlayerOptions {
   /**
@@ -60,8 +61,10 @@ export class VideoPlayerController extends Listenable {
       };
       video.addEventListener('loadeddata', ready);
       video.addEventListener('error', failed);
-      if (this.url === '') {
-        failed();
+      if (!isLoadableMediaAddress(this.url)) {
+        // Refused before any request: `javascript:` or `data:` never reaches the element.
+        done();
+        reject(new Error(`video ${this.url} failed: address refused`));
         return;
       }
       video.src = this.url;

@@ -21,6 +21,12 @@ const labels = {
     en: 'Loading video',
     my: 'ဗီဒီယို ဖွင့်နေသည်',
   },
+  videoFailed: {
+    zhHans: '视频无法加载',
+    zhHant: '視頻無法加載',
+    en: 'Video could not be loaded',
+    my: 'ဗီဒီယို ဖွင့်၍မရပါ',
+  },
   playVideo: { zhHans: '播放视频', zhHant: '播放視頻', en: 'Play video', my: 'ဗီဒီယို ဖွင့်ရန်' },
   pictureViewer: { zhHans: '图片查看', zhHant: '圖片查看', en: 'Picture viewer', my: 'ပုံကြည့်ရန်' },
   videoViewer: { zhHans: '视频播放', zhHant: '視頻播放', en: 'Video viewer', my: 'ဗီဒီယိုကြည့်ရန်' },

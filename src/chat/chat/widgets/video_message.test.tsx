@@ -54,6 +54,20 @@ async function settle() {
 }
 
 describe('VideoMessage', () => {
+  it.each(['javascript:alert(1)', 'data:video/webm;base64,AAAA'])(
+    'shows the failed look for %s without handing it to the video element',
+    async (address) => {
+      const { made, create } = playerMaker();
+      await act(async () => draw(address, create));
+      await settle();
+      expect(root.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(
+        'Video could not be loaded',
+      );
+      expect(root.querySelector('[role="progressbar"]')).toBeNull();
+      expect(made).toEqual([]);
+    },
+  );
+
   it('keeps the loading look for the upload placeholder, then shows the uploaded video', async () => {
     const { made, create } = playerMaker();
     await act(async () => draw('', create));

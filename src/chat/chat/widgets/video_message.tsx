@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { VideoPlayerController } from '../../../platform/media/video_player';
+import { isLoadableMediaAddress } from '../../../platform/media_address';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import type { MessageData } from '../models/message_data';
 import { LocaleProvider } from '../providers/localize_provider';
@@ -38,7 +39,7 @@ export function VideoMessage(props: VideoMessageProps) {
   const address = playerAddress.current;
 
   useEffect(() => {
-    if (address === '') return;
+    if (!isLoadableMediaAddress(address)) return;
     let live = true;
     let made: VideoPlayerController | undefined;
     create(address).then(
@@ -62,6 +63,8 @@ export function VideoMessage(props: VideoMessageProps) {
     };
   }, [address]);
 
+  // A `javascript:` or `data:` address is never loaded: the bubble shows it failed.
+  if (address !== '' && !isLoadableMediaAddress(address)) return <VideoFailed />;
   return player && content !== '' ? (
     <ReadyVideo {...props} player={player} content={content} />
   ) : (
@@ -105,6 +108,23 @@ function VideoLoading() {
       aria-label={mediaLabel('loadingVideo', LocaleProvider().language)}
     >
       <span class="video-spinner" />
+    </div>
+  );
+}
+
+function VideoFailed() {
+  return (
+    <div
+      class="video-message failed"
+      role="img"
+      aria-label={mediaLabel('videoFailed', LocaleProvider().language)}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="#888888"
+          d="M21 6.5l-4 4V7a1 1 0 0 0-1-1H9.8L21 17.2zM3.3 2 2 3.3 4.7 6H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12c.2 0 .4-.1.5-.2l3.2 3.2 1.3-1.3z"
+        />
+      </svg>
     </div>
   );
 }

@@ -1,13 +1,13 @@
-import type { DevHostContext } from '../dev_host_context';
-import { createAssistantHost } from '../host/assistant_host';
-import { createDeviceControlService } from '../host/device_control';
-import { createDownloadsControlService } from '../host/downloads_control';
-import { startChatService } from './chat_service/chat_service';
-import { startContentServer } from './content_server/content_server';
+import type { DevHostContext } from './dev_host_context';
 import type { DevService } from './dev_service';
-import { startDlnaService } from './dlna_service';
-import { startObjectStorageService } from './object_storage/object_storage_service';
-import { startRecommendationService } from './recommendation/recommendation_service';
+import { createAssistantHost } from './host/assistant_host';
+import { createDeviceControlService } from './host/device_control';
+import { createDownloadsControlService } from './host/downloads_control';
+import { startChatService } from './services/chat_service/chat_service';
+import { startContentServer } from './services/content_server/content_server';
+import { startDlnaService } from './services/dlna_service';
+import { startObjectStorageService } from './services/object_storage/object_storage_service';
+import { startRecommendationService } from './services/recommendation/recommendation_service';
 
 /** Every remote party the dev host plays, by its control-API name, in start order. */
 const starters: Readonly<Record<string, (context: DevHostContext) => Promise<DevService>>> = {

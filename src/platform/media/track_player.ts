@@ -1,10 +1,12 @@
-import type { Remover } from './listenable';
+import type { Remover } from '../listenable';
 
 /**
- * An audio player for network addresses. Operations finish asynchronously; events report the
- * position and the duration in seconds (fractions allowed) and the end of a track.
+ * The assistant's player of audio tracks at network addresses. Operations finish
+ * asynchronously; events report the position and the duration in seconds (fractions allowed)
+ * and the end of a track. (The chat's voice messages use `AudioPlayer` of `audio_player.ts`,
+ * in milliseconds.)
  */
-export interface AudioPlayer {
+export interface TrackPlayer {
   play(url: string): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
@@ -15,8 +17,8 @@ export interface AudioPlayer {
   dispose(): void;
 }
 
-/** The audio player over one HTML audio element. */
-export class HtmlAudioPlayer implements AudioPlayer {
+/** The track player over one HTML audio element. */
+export class HtmlTrackPlayer implements TrackPlayer {
   private readonly _audio = new Audio();
   private _lastDuration = Number.NaN;
 

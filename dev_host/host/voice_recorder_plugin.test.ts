@@ -6,7 +6,7 @@ import type { DevHostContext } from '../dev_host_context';
 import { parseDevHostSettings } from '../settings';
 import { DeviceProfile } from './device_profile';
 import type { HostPluginContext } from './host_plugin';
-import { createVoiceRecorderPlugin } from './media_plugins';
+import { createVoiceRecorderPlugin } from './voice_recorder_plugin';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'voice-recorder-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sevenZipMissing, sevenZipProgram } from '../host/seven_zip';
 
 /*
  * The content server's sample resources, written here and made when the server starts: two
@@ -118,7 +119,10 @@ function pack(book: SampleBook, archive: string, work: string): void {
   writeFileSync(join(folder, 'index.json'), `${JSON.stringify(index, null, 2)}\n`);
   const partial = `${archive}.part.7z`;
   rmSync(partial, { force: true });
-  execFileSync('7zz', ['a', '-t7z', '-bd', '-y', partial, book.folder], {
+  const program = sevenZipProgram();
+  if (program === undefined)
+    throw new Error(`the content server packs its sample books: ${sevenZipMissing}`);
+  execFileSync(program, ['a', '-t7z', '-bd', '-y', partial, book.folder], {
     cwd: work,
     stdio: 'ignore',
   });
