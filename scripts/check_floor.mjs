@@ -118,7 +118,6 @@ try {
       '--checkFeatures',
       `--ignore=${polyfilledScript.join(',')}`,
       `--browserslistPath=${join(root, 'package.json')}`,
-      '--quiet',
       '--noColor',
     ],
     { cwd: root, encoding: 'utf8' },
