@@ -93,7 +93,15 @@ export function CustomerServiceBookRead({
 
   return (
     <div class="br-page">
-      <section class="br-pager" ref={pager} onScroll={onScroll} aria-label="章节">
+      {/* Focusable, so that the chapters can be turned from a keyboard too. */}
+      <section
+        class="br-pager"
+        ref={pager}
+        onScroll={onScroll}
+        aria-label="章节"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard
+        tabIndex={0}
+      >
         {chapters.map((n) => (
           <section class="br-chapter" key={n} aria-label={`第${n}章`}>
             {shown.has(n) && <ChapterFrame book={book} chapter={n} />}
