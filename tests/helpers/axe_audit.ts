@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 export interface FixedColourPair {
   foreground: string;
   background: string;
-  /** The elements that draw it: matched against axe's selector of the element. */
+  /** The elements that draw it: matched against axe's selector and markup of the element. */
   target: RegExp;
 }
 
@@ -34,7 +34,12 @@ export async function auditModule(
   page: Page,
   fixedPairs: readonly FixedColourPair[] = [],
 ): Promise<AuditFinding[]> {
-  const results = await new AxeBuilder({ page }).include('#module-frame').analyze();
+  // Legacy mode runs axe in each frame and opens no page of its own, which the shell's page
+  // (a browser page with a context of its own) would refuse.
+  const results = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .include('#module-frame')
+    .analyze();
   const findings: AuditFinding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
@@ -43,7 +48,9 @@ export async function auditModule(
       const data = node.any.find((check) => check.id === 'color-contrast')?.data as
         | ContrastData
         | undefined;
-      const target = node.target.map(String).join(' ');
+      // The element's selector and its opening tag (selectors in frames can be as bare as
+      // ":root").
+      const target = `${node.target.map(String).join(' ')} ${node.html}`;
       return !fixedPairs.some(
         (pair) =>
           sameColour(data?.fgColor, pair.foreground) &&

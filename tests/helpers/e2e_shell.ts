@@ -44,8 +44,7 @@ export async function openShell(
   const browser = await launchChromium(browserArgs);
   // A context of its own rather than the page's own one, so that tools that open a second page
   // in it (the accessibility audit) can.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   if (initScript !== undefined) await page.addInitScript(initScript);
   await page.goto(`${devHost.baseUrl}/`);
   await page.waitForFunction(async () => {
