@@ -217,6 +217,9 @@ describe('accessibility audit', () => {
     await start.click();
     await entry.getByRole('progressbar').waitFor();
     await entry.getByRole('button', { name: '暂停下载' }).waitFor();
+    // The toast of the tap ("操作处理中...") goes first: axe cannot always tell which element a
+    // fixed toast's colours belong to.
+    await shell.module.locator('#module-toast').waitFor({ state: 'detached' });
     const running = await audit(`apps-downloading-${name}`);
     await entry.getByRole('button', { name: '暂停下载' }).click();
     await entry.getByText('已暂停').waitFor();
