@@ -1,5 +1,10 @@
 import { resolve } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig } from 'vite';
+
+// The oldest WebViews the module runs in (the `browserslist` entry of package.json): Android's
+// System WebView and iOS's WKWebView.
+const floor = browserslistToEsbuild(undefined, { path: import.meta.dirname });
 
 // The module: one index.html, its script, styles and assets, with relative addresses so the
 // host can load it from any folder or origin.
@@ -11,12 +16,11 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist/module'),
     emptyOutDir: true,
-    target: 'es2020',
-    // The browsers the module runs in: Android's System WebView and iOS's WKWebView. Both know
-    // `system-ui`, so the style keeps its short font list instead of the long stand-in list
-    // written for older desktop browsers, each of whose missing families costs the WebView a
-    // font lookup on the first frame.
-    cssTarget: ['chrome80', 'safari14'],
+    target: floor,
+    // Both WebViews know `system-ui`, so the style keeps its short font list instead of the long
+    // stand-in list written for older desktop browsers, each of whose missing families costs
+    // the WebView a font lookup on the first frame.
+    cssTarget: floor,
     manifest: true,
     modulePreload: { polyfill: false },
   },

@@ -1,5 +1,10 @@
 import { resolve } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig } from 'vite';
+
+// The oldest WebViews the module runs in (the `browserslist` entry of package.json), which the
+// conformance page must run in too.
+const floor = browserslistToEsbuild(undefined, { path: import.meta.dirname });
 
 // The conformance page host teams load in their WebView in place of the module.
 export default defineConfig({
@@ -10,7 +15,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist/conformance'),
     emptyOutDir: true,
-    target: 'es2020',
+    target: floor,
+    cssTarget: floor,
     modulePreload: { polyfill: false },
   },
 });

@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.test.ts'],
+    // The WebKit tier's files: vitest.webkit.config.ts.
+    exclude: ['tests/e2e/**/*.webkit.test.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/global_setup.ts'],
     // Generous limits: on a busy machine a test takes several times as long as on a quiet one,

@@ -1,3 +1,4 @@
+import './platform/floor_polyfills';
 import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
 import { preLoad } from './app_recommend_package/app_recommend_preload';

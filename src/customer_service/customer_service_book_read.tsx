@@ -125,7 +125,15 @@ export function CustomerServiceBookRead({
           {noBookText}
         </p>
       ) : (
-        <section class="br-pager" ref={pager} onScroll={onScroll} aria-label="章节">
+        // Focusable, so that the chapters can be turned from a keyboard too.
+        <section
+          class="br-pager"
+          ref={pager}
+          onScroll={onScroll}
+          aria-label="章节"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard
+          tabIndex={0}
+        >
           <div class="br-track" style={{ width: `${count * 100}%` }}>
             {chapters.map((n) => (
               <section

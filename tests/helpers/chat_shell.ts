@@ -13,6 +13,8 @@ export interface ChatShellOptions {
   /** Service settings beside the chat's (for example the object storage's bucket). */
   services?: Readonly<Record<string, unknown>>;
   browserArgs?: readonly string[];
+  /** Runs in every frame before the page's own scripts. */
+  initScript?: string;
 }
 
 export interface ChatShell {
@@ -46,6 +48,7 @@ export async function openChatShell(options: ChatShellOptions): Promise<ChatShel
       },
     },
     options.browserArgs,
+    options.initScript,
   );
   const chat = shell.devHost.services.find((service) => service.name === 'chat');
   const { rest } = (chat?.describe?.() ?? {}) as { rest: string };

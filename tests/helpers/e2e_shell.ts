@@ -23,9 +23,14 @@ export interface ShellSession {
   close(): Promise<void>;
 }
 
+/**
+ * Starts a dev host and opens its shell. `initScript` runs in every frame before the page's own
+ * scripts (to take away a browser feature, for example).
+ */
 export async function openShell(
   options: Partial<DevHostOptions> = {},
   browserArgs: readonly string[] = [],
+  initScript?: string,
 ): Promise<ShellSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dev-host-e2e-'));
   const settings = options.settings ?? loadDevHostSettings();
@@ -37,7 +42,10 @@ export async function openShell(
     settings,
   });
   const browser = await launchChromium(browserArgs);
+  // A context of its own rather than the page's own one, so that tools that open a second page
+  // in it (the accessibility audit) can.
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  if (initScript !== undefined) await page.addInitScript(initScript);
   await page.goto(`${devHost.baseUrl}/`);
   await page.waitForFunction(async () => {
     const state = await (await fetch('/api/host/state')).json();
