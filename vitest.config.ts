@@ -16,6 +16,7 @@ export default defineConfig({
     // machine than on a quiet one.
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    expect: { poll: { timeout: 30_000, interval: 50 } },
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
 });

@@ -15,7 +15,7 @@ export const reportEventName = 'conformanceReport';
 export const answerEventName = 'conformanceAnswer';
 
 /** What a prompt asks of the host. */
-export type PromptExpects =
+type PromptExpects =
   /** Send `openPage` for this route, with the arguments the host sends in production. */
   | { send: 'openPage'; route: string }
   /** Send this host event (`"BibleDownloadProcess"`, any percent). */
@@ -64,7 +64,7 @@ export interface StepResult {
 }
 
 /** One broken rule of a failed step, with the step named: the report's flat list. */
-export interface Failure extends Problem {
+interface Failure extends Problem {
   step: string;
   section: string;
 }

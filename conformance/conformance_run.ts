@@ -33,8 +33,6 @@ import {
 import { type DevicePlugins, devicePluginSteps } from './device_plugin_steps';
 import { downloadsSteps } from './downloads_steps';
 
-export { reportEventName } from './conformance_protocol';
-
 /** What the run calls: the plugins as the module reaches them. */
 export interface ConformancePlugins {
   hostContainer: HostContainerPlugin;
@@ -82,7 +80,7 @@ interface Arrival {
 
 class Timeout extends Error {}
 
-export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Timeout(`${what} did not settle within ${ms} ms`)), ms);
@@ -90,7 +88,7 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-export function describeError(error: unknown): string {
+function describeError(error: unknown): string {
   if (isMap(error) && typeof error.message === 'string') {
     return typeof error.code === 'string' ? `${error.message} (${error.code})` : error.message;
   }
@@ -98,7 +96,7 @@ export function describeError(error: unknown): string {
 }
 
 /** A call that a person's step started, once it did. */
-export interface Started {
+interface Started {
   settled: Promise<unknown>;
 }
 

@@ -18,7 +18,7 @@ import { serveFile } from './http/static_files';
 import { startServices } from './service_registry';
 import type { DevHostSettings } from './settings';
 
-export const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = resolve(import.meta.dirname, '..');
 
 export interface DevHostOptions {
   settings: DevHostSettings;

@@ -17,7 +17,7 @@ const loopbackAddress = /^127(\.\d{1,3}){3}$/;
 const addressPattern = /^(https?|wss?):\/\/(127(?:\.\d{1,3}){3}|localhost)(?::(\d+))?(?=[/?#]|$)/;
 
 /** Whether `text` is an IPv4 loopback address ("127.0.0.140"). */
-export function isLoopbackAddress(text: string): boolean {
+function isLoopbackAddress(text: string): boolean {
   return loopbackAddress.test(text) && text.split('.').every((part) => Number(part) <= 255);
 }
 

@@ -23,7 +23,7 @@ export interface SoapOptions {
 }
 
 /** The largest SOAP answer read (bytes). */
-export const soapAnswerMaxBytes = 64 * 1024;
+const soapAnswerMaxBytes = 64 * 1024;
 
 /** Calls one AVTransport action and answers its output arguments by name. */
 export async function avTransportAction(

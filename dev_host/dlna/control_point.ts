@@ -18,7 +18,7 @@ import {
 } from './ssdp_messages';
 
 /** Most renderers one search takes up: far more than any home network has. */
-export const defaultMaxRenderers = 64;
+const defaultMaxRenderers = 64;
 
 export interface ControlPointOptions {
   /** Interface names or IPv4 addresses to search on; all that are up and multicast without. */

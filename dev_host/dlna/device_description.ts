@@ -13,7 +13,7 @@ export interface RendererDescription extends DlnaDeviceRecord {
   avTransportControlUrl: string;
 }
 
-export class DescriptionError extends Error {
+class DescriptionError extends Error {
   override name = 'DescriptionError';
 }
 

@@ -26,7 +26,7 @@ export interface ActivityStart {
   started: boolean;
 }
 
-export const packageArchiveType = 'application/vnd.android.package-archive';
+const packageArchiveType = 'application/vnd.android.package-archive';
 
 const manifestLimit = 4096;
 

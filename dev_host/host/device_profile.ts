@@ -24,7 +24,7 @@ export interface DeviceProfileSettings extends DeviceProfileState {
   permissions?: DevicePermissionsState;
 }
 
-export const defaultDeviceProfile: DeviceProfileSettings = {
+const defaultDeviceProfile: DeviceProfileSettings = {
   platform: 'android',
   androidApiLevel: 33,
   iosVersion: '17.4',

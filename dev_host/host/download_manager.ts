@@ -36,9 +36,9 @@ export interface DownloadManagerOptions {
 }
 
 /** How long a download may go without a byte before it fails, as a phone's would. */
-export const downloadIdleTimeoutMs = 30_000;
+const downloadIdleTimeoutMs = 30_000;
 /** The largest file one download may write: far above any app package, far below a disk. */
-export const downloadMaxBytes = 1024 ** 3;
+const downloadMaxBytes = 1024 ** 3;
 
 /** A task as the shell and the control API show it. */
 export interface DownloadTaskDescription extends DownloadTaskRecord {

@@ -5,7 +5,7 @@ import { isInside } from '../http/real_path';
 import { sevenZipMissing, sevenZipProgram } from './seven_zip';
 
 /** An archive that was not extracted, with the reason. */
-export class ExtractError extends Error {
+class ExtractError extends Error {
   override name = 'ExtractError';
 }
 
@@ -21,8 +21,8 @@ export interface ExtractOptions {
 }
 
 /** What one archive may unpack to: far above a book, far below what fills a phone. */
-export const extractMaxBytes = 256 * 1024 * 1024;
-export const extractMaxEntries = 10_000;
+const extractMaxBytes = 256 * 1024 * 1024;
+const extractMaxEntries = 10_000;
 
 interface RunResult {
   code: number | null;
@@ -62,7 +62,7 @@ export interface ArchiveEntry {
   size: number;
 }
 
-export function parseListing(listing: string): ArchiveEntry[] {
+function parseListing(listing: string): ArchiveEntry[] {
   const entries: ArchiveEntry[] = [];
   let current: ArchiveEntry | undefined;
   for (const line of listing.split('\n')) {

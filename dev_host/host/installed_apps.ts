@@ -52,7 +52,7 @@ export class InstalledApps {
  * Android, it is whatever comes before the first ":" unless a "/", "?" or "#" comes first, so a
  * package name with "_" ("com.example.my_reader") is a scheme too.
  */
-export function schemeOf(url: string): string | undefined {
+function schemeOf(url: string): string | undefined {
   const match = /^([^:/?#]+):/.exec(url);
   return match?.[1]?.toLowerCase();
 }

@@ -6,7 +6,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
  * the deepest ancestor that exists is resolved and the rest appended. Undefined when a link on
  * the way points nowhere, since writing through it would create its target wherever it names.
  */
-export function realPathOf(path: string): string | undefined {
+function realPathOf(path: string): string | undefined {
   let current = resolve(path);
   const rest: string[] = [];
   for (;;) {

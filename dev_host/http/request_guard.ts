@@ -13,7 +13,7 @@ import type { IncomingMessage } from 'node:http';
  *   never answered) and, when it names an Origin, the dev host's own.
  */
 /** A refused request: the HTTP status to answer and why. */
-export interface Refusal {
+interface Refusal {
   status: number;
   error: string;
 }

@@ -82,7 +82,7 @@ ${lines}
 }
 
 /** A mono 8-bit WAV of a soft tone that fades in and out. */
-export function toneWav(seconds: number, hz: number, rate = 8000): Buffer {
+function toneWav(seconds: number, hz: number, rate = 8000): Buffer {
   const samples = Math.round(seconds * rate);
   const data = Buffer.alloc(samples);
   for (let i = 0; i < samples; i++) {

@@ -11,7 +11,7 @@ export interface LogEntry {
 }
 
 /** Entries the shell keeps and shows; older ones stay in the dev host (`/api/host/log`). */
-export const shellLogLimit = 500;
+const shellLogLimit = 500;
 
 export class LogView {
   private _entries: LogEntry[] = [];

@@ -5,7 +5,7 @@
 import { api } from './control_api';
 
 /** The module page's address, naming the first route when there is one. */
-export function moduleAddress(route: string | undefined): string {
+function moduleAddress(route: string | undefined): string {
   return route ? `/module/index.html?route=${encodeURIComponent(route)}` : '/module/index.html';
 }
 

@@ -18,7 +18,7 @@ import type { EntryPlatform } from './recommend_entry_rules';
 import { recommendPalette } from './recommend_palette';
 import { ViewState } from './view_model/base/view_state';
 
-export const pluginVersionToast = '当前插件版本号：1.3.0';
+const pluginVersionToast = '当前插件版本号：1.3.0';
 
 export interface AppRecommendPageProps {
   args: AppRecommendArgs;

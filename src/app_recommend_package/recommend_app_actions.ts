@@ -11,7 +11,7 @@ import { decodeTaskList } from './view_model/download_task_view';
 
 export const apkMimeType = 'application/vnd.android.package-archive';
 
-export const toastTexts = {
+const toastTexts = {
   working: '操作处理中...',
   downloadFailed: '下载错误，请重试！',
   packageMissing: '安装包不存在，正在重新下载',

@@ -25,7 +25,7 @@ export enum SmallProcessControlButtonType {
 export type LongPressAction = 'browserDialog' | 'downloadDialog' | 'none';
 
 /** The download of the entry's task failed (the manager gave it up). */
-export function hasFailed(app: RacommendApp): boolean {
+function hasFailed(app: RacommendApp): boolean {
   const { taskId, status } = app.downloadTask;
   return taskId !== '' && status === DownloadTaskStatus.failed;
 }
@@ -55,7 +55,7 @@ export function entryAction(app: RacommendApp, entryType: RecommendAppType): Ent
   return { kind: 'download' };
 }
 
-export const downloadFailedLine = '下载失败，请重新下载';
+const downloadFailedLine = '下载失败，请重新下载';
 
 /** The smaller line under the title. */
 export function stateLine(app: RacommendApp, platform: EntryPlatform): string {

@@ -11,7 +11,7 @@ export interface AudioModel {
 }
 
 /** An element of an audio list that is not a track. */
-export class AudioFormatError extends Error {
+class AudioFormatError extends Error {
   override name = 'AudioFormatError';
 }
 

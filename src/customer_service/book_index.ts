@@ -108,7 +108,7 @@ export function chapterPath(bookFolder: string, file: string | undefined): strin
 }
 
 /** How many files the count of a book's chapter files looks at, at most. */
-export const chapterFileScanLimit = 10_000;
+const chapterFileScanLimit = 10_000;
 
 /**
  * The number of files below the book folder other than its index, searched a few levels deep

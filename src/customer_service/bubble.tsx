@@ -7,7 +7,7 @@ export enum BubbleDirection {
 }
 
 /** Points from the top of the bubble to the centre of its nip, whatever its height. */
-export const nipCentre = 16;
+const nipCentre = 16;
 const nipDepth = 7;
 
 export interface BubbleProps {

@@ -33,6 +33,6 @@ describe('CustomerService', () => {
     expect(root.querySelector('.cs-avatar')?.getAttribute('src')).toContain('logo_head_rask');
     expect(request).not.toHaveBeenCalled();
     // The script's code is loaded on demand, which takes a while on a busy machine.
-    await expect.poll(() => request.mock.calls.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => request.mock.calls.length).toBe(1);
   });
 });

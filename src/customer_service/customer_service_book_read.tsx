@@ -16,7 +16,7 @@ import {
 import './customer_service_book_read.css';
 import { DisplayTime } from './display_time';
 
-export const noBookText = '抱歉，未找到配置文件！';
+const noBookText = '抱歉，未找到配置文件！';
 
 export interface BookFiles {
   list(path: string): Promise<FolderEntry[]>;

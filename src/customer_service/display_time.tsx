@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 
-export const clockRefreshMs = 30_000;
+const clockRefreshMs = 30_000;
 
 /** The clock text: the hour without a leading zero and the minute with two digits. */
 export function clockText(date: Date): string {

@@ -4,7 +4,7 @@ import './download_content.css';
 import { scriptTexts } from './script_texts';
 
 /** The percentage of a progress fraction, without decimals. */
-export function percentText(fraction: number): string {
+function percentText(fraction: number): string {
   return `${Math.round(fraction * 100)}%`;
 }
 

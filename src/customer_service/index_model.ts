@@ -23,7 +23,7 @@ export interface IndexModel {
 }
 
 /** A value of the server of another type than the index allows. */
-export class IndexFormatError extends Error {
+class IndexFormatError extends Error {
   override name = 'IndexFormatError';
 }
 
@@ -50,7 +50,7 @@ function text(map: Json, key: string, where: string): string | undefined {
 }
 
 /** Reads one index entry; any key of the wrong type makes the whole index unreadable. */
-export function itemsFromJson(raw: unknown): Items {
+function itemsFromJson(raw: unknown): Items {
   if (!isMap(raw)) throw new IndexFormatError('index item must be an object');
   const where = 'index item';
   return {

@@ -7,8 +7,8 @@ import { lazyView } from './lazy_view';
 // A download's progress appears only after the user accepted an offer.
 const DownloadContent = lazyView(() => import('./download_content').then((m) => m.DownloadContent));
 
-export const userBubbleColor = '#C2EBD6';
-export const assistantBubbleColor = '#FFFFFF';
+const userBubbleColor = '#C2EBD6';
+const assistantBubbleColor = '#FFFFFF';
 
 export interface MessageViewProps {
   message: ChatModel;

@@ -6,7 +6,7 @@ import type { BibleProgressReport, CustomerServiceModel } from './customer_servi
 import { scriptTexts } from './script_texts';
 
 /** The Bible dialog follows the start of its download after this long, whatever the progress. */
-export const bibleDialogDelayMs = 30_000;
+const bibleDialogDelayMs = 30_000;
 
 /**
  * Fetching and opening the resources the user accepted: the Bible through the host, poetry

@@ -11,9 +11,9 @@ export class BibleDownloadProcess {
 }
 
 /** Progress reports for whoever listens at that moment; nothing is buffered or replayed. */
-export const _streamController = new BroadcastStreamController<BibleDownloadProcess>();
+const _streamController = new BroadcastStreamController<BibleDownloadProcess>();
 export const _bibleDownloadProcessStream = _streamController.stream;
-export const _bibleDownloadProcessStreamSink = _streamController.sink;
+const _bibleDownloadProcessStreamSink = _streamController.sink;
 
 /**
  * Turns one "BibleDownloadProcess" host event into a report on the stream. Throws, adding

@@ -20,7 +20,7 @@ export const routeCode = {
     ),
 } as const;
 
-export type RouteCodeName = keyof typeof routeCode;
+type RouteCodeName = keyof typeof routeCode;
 
 function isRouteCodeName(name: string): name is RouteCodeName {
   return Object.hasOwn(routeCode, name);

@@ -5,7 +5,7 @@ import type { RouteFailure } from './route_error_route';
  * A plain page: the failed route's name, the rule it broke, and a back arrow. The rule stays
  * in the words of the debug line, for the host's developers; the rest is the users' language.
  */
-export function RouteErrorPage(props: { failure: RouteFailure; host: PageHost; night: boolean }) {
+function RouteErrorPage(props: { failure: RouteFailure; host: PageHost; night: boolean }) {
   const { failure, host, night } = props;
   return (
     <div class={`page route-error ${night ? 'night' : 'day'}`} role="alert">

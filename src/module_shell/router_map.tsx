@@ -18,7 +18,7 @@ export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => PageRo
  * The four items the resource assistant receives from its route besides its arguments:
  * archive extraction, the host's main screen, the Bible download, and the progress stream.
  */
-export function customerServiceItems(host: PageHost) {
+function customerServiceItems(host: PageHost) {
   return {
     extract7z: (filePath: string, extractPath: string) =>
       host.sendEvent('extract7z', { filePath, extractPath }),

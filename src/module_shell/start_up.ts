@@ -45,7 +45,7 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
 }
 
 /** The application's lifecycle state follows the host container's reports only. */
-export function bindLifecycleToHost(channel: HostChannel, lifecycle: AppLifecycle): Remover {
+function bindLifecycleToHost(channel: HostChannel, lifecycle: AppLifecycle): Remover {
   return channel.onAppLifecycle((event) =>
     lifecycle.report(event.state === 'foreground' ? 'resumed' : 'paused'),
   );

@@ -1,5 +1,5 @@
 /** Longest text `boundedText` gives by default, in UTF-16 code units (before its "…"). */
-export const boundedTextLimit = 300;
+const boundedTextLimit = 300;
 
 /** How deep into nested lists and maps `boundedText` looks before writing "…". */
 const depthLimit = 8;

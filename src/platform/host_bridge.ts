@@ -114,7 +114,7 @@ export class SocketHostBridge implements HostBridge {
 }
 
 /** A host call's failure: its message and, like a native plugin's rejection, its code. */
-export class HostCallError extends Error {
+class HostCallError extends Error {
   constructor(
     message: string,
     readonly code?: string,

@@ -8,7 +8,7 @@ export interface ToastOptions {
 /** Receives every toast in place of the screen (tests observe toasts through it). */
 export type ToastSink = (text: string, options: Required<ToastOptions>) => void;
 
-export const defaultToastDurationMs = 2000;
+const defaultToastDurationMs = 2000;
 
 const toastElementId = 'module-toast';
 

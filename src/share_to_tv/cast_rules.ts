@@ -11,10 +11,10 @@ export function canCast(key: string, deviceType: string): boolean {
   return text.includes('mediarenderer') || text.includes('avtransport');
 }
 
-export const searchingText = '正在搜索设备...';
-export const noDeviceText = '找不到可以投屏的设备';
-export const connectingText = '即将投屏中，请稍后...';
-export const playingText = '投放中';
+const searchingText = '正在搜索设备...';
+const noDeviceText = '找不到可以投屏的设备';
+const connectingText = '即将投屏中，请稍后...';
+const playingText = '投放中';
 export const unsupportedToast = '该设备不支持投屏';
 export const castFailedLine = '投送失败,请重试!';
 

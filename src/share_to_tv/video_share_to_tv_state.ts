@@ -9,20 +9,20 @@ import { Listenable } from '../platform/listenable';
 import { cacheDeviceList } from './cache_device_list';
 import { canCast, castFailedLine, type Status, statusOf, unsupportedToast } from './cast_rules';
 
-export const refreshIntervalMs = 5000;
-export const openingSearchMs = 9000;
-export const refreshSearchMs = 3000;
+const refreshIntervalMs = 5000;
+const openingSearchMs = 9000;
+const refreshSearchMs = 3000;
 /**
  * A renderer action without an answer after this long counts as failed: a television that
  * left the network without closing its connections (switched off at the plug) may never
  * answer, and the page must not wait on "connecting" for it.
  */
-export const actionTimeLimitMs = 15_000;
+const actionTimeLimitMs = 15_000;
 
 /** Shown when the renderer did not take the video (the page's own choice of feedback). */
-export const castFailedToast = castFailedLine;
+const castFailedToast = castFailedLine;
 /** Shown when the renderer did not stop. */
-export const stopFailedToast = '停止投屏失败,请重试!';
+const stopFailedToast = '停止投屏失败,请重试!';
 
 export interface VideoShareToTvDeps {
   controlPoint: DlnaControlPoint;

@@ -6,7 +6,7 @@ import { type Browser, chromium } from 'playwright-core';
  * Finds Chromium: the CHROMIUM_PATH setting, else `chromium` (or `chromium-browser`) on PATH.
  * Returns undefined when there is none.
  */
-export function findChromium(): string | undefined {
+function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
@@ -28,7 +28,7 @@ export function findChromium(): string | undefined {
  * beside other work) takes seconds for what a quiet one does at once; only a page that is wrong
  * takes this long.
  */
-export const browserActionTimeoutMs = 60_000;
+const browserActionTimeoutMs = 60_000;
 
 /**
  * Starts headless Chromium without any of its own network traffic; `extraArgs` are added. Every

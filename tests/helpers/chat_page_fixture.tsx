@@ -16,7 +16,7 @@ import type { PlatformWebSocket } from '../../src/platform/web_socket';
 export type ChatAnswers = Record<string, { code?: number; data: unknown } | Error>;
 
 /** A chat HTTP client that answers from a table (a missing path fails). */
-export class TableDio extends DioUtilInstance {
+class TableDio extends DioUtilInstance {
   readonly requests: string[] = [];
   constructor(private readonly _answers: ChatAnswers) {
     super();
@@ -41,7 +41,7 @@ export class TableDio extends DioUtilInstance {
 }
 
 /** A link whose socket never connects and records what is written to it. */
-export function idleLink(): { link: WebSocketUtilInstance; opened: () => number } {
+function idleLink(): { link: WebSocketUtilInstance; opened: () => number } {
   let opened = 0;
   const link = new WebSocketUtilInstance({
     socketFactory: () => {
@@ -57,7 +57,7 @@ export function idleLink(): { link: WebSocketUtilInstance; opened: () => number 
   return { link, opened: () => opened };
 }
 
-export function fakePageHost(): PageHost & { backs: number } {
+function fakePageHost(): PageHost & { backs: number } {
   const host = {
     uniqueId: 'c1',
     backs: 0,

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 
 /** What the WebKit tier runs: WebKitGTK's WebDriver, its MiniBrowser, and Xvfb's wrapper. */
-export interface WebKitTools {
+interface WebKitTools {
   driver: string;
   browser: string;
   /** `xvfb-run`, which gives the browser a display of its own; undefined draws on $DISPLAY. */
@@ -50,7 +50,7 @@ function findMiniBrowser(): string | undefined {
  * Finds the WebKit tier's tools: `WebKitWebDriver` (or WEBKIT_WEBDRIVER), the MiniBrowser, and
  * `xvfb-run` unless a display is at hand. Undefined when any is missing.
  */
-export function findWebKit(): WebKitTools | undefined {
+function findWebKit(): WebKitTools | undefined {
   const driver = process.env.WEBKIT_WEBDRIVER || onPath('WebKitWebDriver');
   const browser = findMiniBrowser();
   const xvfbRun = onPath('xvfb-run');

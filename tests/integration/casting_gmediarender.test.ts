@@ -78,7 +78,7 @@ describe.runIf(runs)('casting to gmediarender in a network namespace', () => {
     expect(namespace).toMatch(/^tvtest-\d+-\d+$/);
     search = dlnaControlPoint(new DlnaWeb()).createSearch();
     const { devices } = await search.start({ reusePort: false });
-    await expect.poll(() => devices.has(row.key), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => devices.has(row.key)).toBe(true);
     const tv = devices.get(row.key)!;
     expect(tv).toMatchObject({
       friendlyName: 'Casting test renderer',
@@ -93,14 +93,10 @@ describe.runIf(runs)('casting to gmediarender in a network namespace', () => {
       ((await host.api('GET', '/dlna/renderers')) as { renderers: RendererRow[] }).renderers.find(
         (r) => r.id === row.id,
       );
-    await expect
-      .poll(async () => (await state())?.transportState, { timeout: 10_000 })
-      .toBe('PLAYING');
+    await expect.poll(async () => (await state())?.transportState).toBe('PLAYING');
     expect((await state())?.uri).toBe(row.castAddress);
     await tv.stop();
-    await expect
-      .poll(async () => (await state())?.transportState, { timeout: 10_000 })
-      .toBe('STOPPED');
+    await expect.poll(async () => (await state())?.transportState).toBe('STOPPED');
   });
 
   it('refuses a friendly name that is not ASCII, as the renderer would', async () => {

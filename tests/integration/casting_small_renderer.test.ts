@@ -52,9 +52,7 @@ describe('casting to our own renderers through the dev host', () => {
     search = dlnaControlPoint(new DlnaWeb()).createSearch();
     const results = await search.start({ reusePort: false });
     devices = results.devices;
-    await expect
-      .poll(() => rows.every((row) => devices.has(row.key)), { timeout: 5000 })
-      .toBe(true);
+    await expect.poll(() => rows.every((row) => devices.has(row.key))).toBe(true);
     const [living, bedroom, router] = rows.map((row) => devices.get(row.key));
     expect(living).toMatchObject({
       friendlyName: '客厅电视',

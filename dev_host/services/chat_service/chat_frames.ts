@@ -5,7 +5,7 @@
  */
 
 /** Longest content a user message may carry (texts arrive cut into pieces of 500). */
-export const maxContentLength = 4000;
+const maxContentLength = 4000;
 
 export type UserFrame =
   | { kind: 'heartbeat' }

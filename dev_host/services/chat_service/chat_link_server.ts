@@ -15,7 +15,7 @@ import type { ListenAddress } from './chat_settings';
 import type { ChatSwitches } from './chat_switches';
 
 /** What the link server asks of the service around it. */
-export interface ChatLinkHandlers {
+interface ChatLinkHandlers {
   /** A user's link was accepted (before the accept frame goes out). */
   onConnect(cuid: string): void;
   onDisconnect(cuid: string): void;
@@ -48,7 +48,7 @@ export function linkToken(uid: string, appTag: string): string {
 }
 
 /** Reads a link path; undefined when it does not have the link's shape. */
-export function parseLinkPath(pathname: string): LinkPath | undefined {
+function parseLinkPath(pathname: string): LinkPath | undefined {
   const match = /^\/websocket\/([^/]+)\/(\d{1,3})\/(\d{1,9})\/([0-9a-f]{32})$/.exec(pathname);
   if (!match) return undefined;
   let uid: string;

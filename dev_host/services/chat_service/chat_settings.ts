@@ -15,7 +15,7 @@ export interface ChatServiceSettings {
   readonly corsOrigins: readonly string[];
 }
 
-export const defaultChatServiceSettings: ChatServiceSettings = {
+const defaultChatServiceSettings: ChatServiceSettings = {
   rest: { host: '127.0.0.1', port: 8601 },
   link: { host: '127.0.0.1', port: 8290 },
   agentNickname: '客服',

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 /** Who wrote a message: 0 the app's user, 1 an agent. */
-export type Froms = 0 | 1;
+type Froms = 0 | 1;
 
 /** One message as the service keeps it. */
 export interface StoredMessage {

@@ -9,10 +9,10 @@ import { deflateSync } from 'node:zlib';
  * They are served below "/media/chat/" on the dev host's own origin, with byte ranges, since
  * a media element seeks by asking for ranges.
  */
-export const sampleMediaPath = '/media/chat/';
+const sampleMediaPath = '/media/chat/';
 
-export const sampleImageSize = { w: 320, h: 200 };
-export const sampleVoiceSeconds = 3;
+const sampleImageSize = { w: 320, h: 200 };
+const sampleVoiceSeconds = 3;
 
 interface SampleFile {
   type: string;

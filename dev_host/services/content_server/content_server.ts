@@ -17,9 +17,9 @@ import {
 import { listenAddress } from '../settings_fields';
 import { type ContentSwitches, changeSwitches, defaultContentSwitches } from './content_switches';
 
-export type ContentServerSettings = ListenAddress;
+type ContentServerSettings = ListenAddress;
 
-export function parseContentSettings(raw: unknown): ContentServerSettings {
+function parseContentSettings(raw: unknown): ContentServerSettings {
   return listenAddress(raw, 'services.content', { host: '127.0.0.1', port: 8602 });
 }
 

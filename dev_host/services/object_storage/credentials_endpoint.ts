@@ -4,7 +4,7 @@ import type { DevHostContext } from '../../dev_host_context';
 import { sendJson } from '../../http/json_body';
 import { objectStorageOf } from './object_storage_service';
 
-export const credentialsPath = '/system/v2/get/aliyunOss';
+const credentialsPath = '/system/v2/get/aliyunOss';
 
 /** The ticket the module sends: the MD5 hex of the MD5 hex of the seed, first 22 characters. */
 export function storageTicket(seed: string): string {

@@ -15,7 +15,7 @@ export interface ObjectStorageSettings {
   readonly corsOrigins: readonly string[];
 }
 
-export const defaultObjectStorageSettings: ObjectStorageSettings = {
+const defaultObjectStorageSettings: ObjectStorageSettings = {
   bucket: { host: '127.0.0.1', port: 8605 },
   bucketName: 'chat-media',
   credentialTtlSeconds: 3600,

@@ -148,10 +148,10 @@ export function iconSvg(app: CatalogueApp): string {
 }
 
 /** Size of every sample package: a few MiB, so a pause and a resume can be watched. */
-export const apkSize = 4 * 1024 * 1024;
+const apkSize = 4 * 1024 * 1024;
 
 /** What the dev host's simulated installer reads from the start of a package file. */
-export interface ApkManifest {
+interface ApkManifest {
   package: string;
   version: string;
   /** Prefix of the app's version-specific URL scheme. */
@@ -160,7 +160,7 @@ export interface ApkManifest {
 }
 
 /** The line after the zip signature that names the package; ends with a newline. */
-export function apkManifestLine(app: CatalogueApp): string {
+function apkManifestLine(app: CatalogueApp): string {
   const manifest: ApkManifest = {
     package: app.aid,
     version: app.aversion,

@@ -13,7 +13,7 @@ function base64OfBytes(text: string): string {
 }
 
 /** A host address as a host list carries it: Base64-encoded twice. */
-export function encodeHost(address: string): string {
+function encodeHost(address: string): string {
   return base64OfBytes(base64OfBytes(Buffer.from(address, 'utf8').toString('latin1')));
 }
 

@@ -21,7 +21,7 @@ import {
   switchModes,
 } from './switchable_server';
 
-export const recommendAppsPath = '/opendata/applications/find';
+const recommendAppsPath = '/opendata/applications/find';
 
 export interface RecommendationServiceOptions {
   /** The wait of the slow mode (tests move a fake clock instead of waiting). */

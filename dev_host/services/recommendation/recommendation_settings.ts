@@ -11,7 +11,7 @@ export interface RecommendationSettings {
   hostLists: string[] | undefined;
 }
 
-export const defaultRecommendationSettings: RecommendationSettings = {
+const defaultRecommendationSettings: RecommendationSettings = {
   apiServers: [
     'http://127.0.0.1:8610',
     'http://127.0.0.1:8611',

@@ -20,5 +20,3 @@ export const DownloadTaskStatus = {
   canceled: 5,
   paused: 6,
 } as const;
-
-export type DownloadTaskStatusValue = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];

@@ -2,7 +2,7 @@ import { RecommendAppType } from './enums';
 import { asJsonObject, integerField, type JsonObject, textField } from './json_fields';
 
 /** One app's view of its download, merged from the download manager's task records. */
-export class AppDownloadTask {
+class AppDownloadTask {
   taskId = '';
   /** A download status value (see `DownloadTaskStatus`). */
   status = 0;

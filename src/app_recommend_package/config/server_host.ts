@@ -14,7 +14,7 @@ import { PreferenceKeys, Utils } from './utils';
 export const hostListLockOutMs = 2_160_000;
 
 /** The longest a reachability probe may take before it counts as unreachable: 10 s. */
-export const probeLimitMs = 10_000;
+const probeLimitMs = 10_000;
 
 export interface ServerHostOptions {
   utils?: Utils;

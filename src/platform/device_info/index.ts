@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import type { DeviceInfoPlugin, HostDeviceInfo } from './definitions';
 
-export type { DeviceInfoPlugin, HostDeviceInfo } from './definitions';
+export type { DeviceInfoPlugin } from './definitions';
 
 let web: Promise<DeviceInfoPlugin> | undefined;
 

@@ -100,7 +100,7 @@ class PluginSearch implements DlnaSearch {
   }
 }
 
-export function readDeviceRecord(value: unknown): DlnaDeviceRecord | undefined {
+function readDeviceRecord(value: unknown): DlnaDeviceRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { key, deviceType, friendlyName } = value as Record<string, unknown>;
   if (typeof key !== 'string' || key === '') return undefined;

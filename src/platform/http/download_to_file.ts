@@ -13,7 +13,7 @@ export interface DownloadOptions {
 }
 
 /** A download that did not complete: the status or the network failure. */
-export class DownloadError extends Error {
+class DownloadError extends Error {
   override name = 'DownloadError';
 }
 

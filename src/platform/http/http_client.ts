@@ -331,7 +331,7 @@ function buildInit(request: HttpRequest): RequestInit {
 }
 
 /** Form encoding of a flat map: texts, numbers and booleans as text, null as "", lists as repeated keys. */
-export function encodeForm(data: Readonly<Record<string, unknown>>): string {
+function encodeForm(data: Readonly<Record<string, unknown>>): string {
   const params = new URLSearchParams();
   const add = (key: string, value: unknown): void => {
     if (value === undefined) return;

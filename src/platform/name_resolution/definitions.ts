@@ -7,7 +7,7 @@ export interface ResolvedAddress {
 }
 
 /** Why a look-up failed at the operating system's network layer. @since 1 */
-export interface LookupFailure {
+interface LookupFailure {
   /** @since 1 */
   message: string;
   /**

@@ -1,12 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { NameResolutionPlugin } from './definitions';
 
-export type {
-  LookupFailure,
-  LookupResult,
-  NameResolutionPlugin,
-  ResolvedAddress,
-} from './definitions';
+export type { NameResolutionPlugin } from './definitions';
 
 export const NameResolution = registerPlugin<NameResolutionPlugin>('NameResolution', {
   web: () => import('./web').then((m) => new m.NameResolutionWeb()),

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 
 /** How long a finger must rest before a press counts as long. */
-export const longPressMs = 500;
+const longPressMs = 500;
 /** How far a finger may move during a long press. */
 const slopPx = 10;
 

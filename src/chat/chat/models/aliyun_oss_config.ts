@@ -1,15 +1,3 @@
-/** The storage credentials object as the chat service sends it; every key is optional. */
-export interface AliyunOSSConfigJson {
-  bucket?: string;
-  host?: string;
-  id?: string;
-  secret?: string;
-  token?: string;
-  time?: number;
-  endpoint?: string;
-  region?: string;
-}
-
 const textKeys = ['bucket', 'host', 'id', 'secret', 'token', 'endpoint', 'region'] as const;
 
 /**

@@ -21,7 +21,7 @@ export interface ChatPalette {
   imageImage: string;
 }
 
-export const dayPalette: ChatPalette = {
+const dayPalette: ChatPalette = {
   pageBackground: '#F4F4F4',
   topBarBackground: '#FFFFFF',
   backArrow: '#666666',
@@ -42,7 +42,7 @@ export const dayPalette: ChatPalette = {
   imageImage: 'image_light',
 };
 
-export const nightPalette: ChatPalette = {
+const nightPalette: ChatPalette = {
   pageBackground: '#000000',
   topBarBackground: '#111111',
   backArrow: '#999999',

@@ -100,7 +100,7 @@ export function showPopupMenu(
  * confirms: if the list changed meanwhile (a withdrawal above it), its new position is deleted,
  * and if it has gone, nothing is.
  */
-export function showConfirmDeleteDialog(
+function showConfirmDeleteDialog(
   context: MessageMenuContext,
   index: number,
   message: MessageData | undefined = context.provider.list[index],

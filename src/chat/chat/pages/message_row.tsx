@@ -141,7 +141,7 @@ function ChatPicture(props: { name: string; label: string }) {
 }
 
 /** One message: the avatar on the sender's side and the content view beside it. */
-export function _buildMsg(context: RowContext, message: MessageData, index: number) {
+function _buildMsg(context: RowContext, message: MessageData, index: number) {
   const direction = directionOf(message);
   const content = (
     <ChatContent context={context} message={message} direction={direction} index={index} />
@@ -218,7 +218,7 @@ function retryOf(context: RowContext, message: MessageData): () => void {
 }
 
 /** The content view of one message, chosen by its type. */
-export function _buildChatContent(
+function _buildChatContent(
   context: RowContext,
   message: MessageData,
   direction: BubbleDirection,

@@ -5,7 +5,7 @@ import type { PageRoute } from '../../../platform/page_host';
 export type DetailContentType = 'image' | 'video';
 
 /** The viewer's route name on the container's page stack. */
-export const detailPageRouteName = 'chatDetailPage';
+const detailPageRouteName = 'chatDetailPage';
 
 /**
  * Opens the full-screen media viewer above the page the user sees. The viewer's code loads

@@ -62,7 +62,7 @@ export interface SenderSettings {
 }
 
 /** Longest piece of a text message, in UTF-16 code units. */
-export const pieceLength = 500;
+const pieceLength = 500;
 
 /**
  * Cuts a text into consecutive pieces of at most 500 UTF-16 code units. A piece never ends

@@ -7,7 +7,7 @@ export interface TrackRect {
 }
 
 /** The theme's track height of the voice message slider. */
-export const trackHeight = 4;
+const trackHeight = 4;
 
 /**
  * The voice slider's track: from the slider's left edge across its whole width, leaving no

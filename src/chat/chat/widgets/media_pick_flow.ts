@@ -43,7 +43,7 @@ export interface MediaPickTexts {
 export type MediaChat = Pick<ChatProvider, 'sendFakeVideoMessage' | 'uploadFile' | 'sendMessage'>;
 
 /** Which permissions to ask for: by the Android API level; iOS asks for its photo library. */
-export function permissionsFor(info: { platform: string; androidSDKVersion?: number }) {
+function permissionsFor(info: { platform: string; androidSDKVersion?: number }) {
   if (info.platform === 'ios') return ['photos'] satisfies PermissionName[];
   const level = info.androidSDKVersion ?? 0;
   return (level > 32 ? ['photos', 'notification'] : ['storage']) satisfies PermissionName[];

@@ -10,9 +10,9 @@ export const voiceFormat = {
 } as const;
 
 /** A finger more than this many points above where it pressed cancels on release. */
-export const cancelDistance = 100;
+const cancelDistance = 100;
 /** The longest recording, in seconds: the control ends it by itself. */
-export const longestRecording = 60;
+const longestRecording = 60;
 
 /** The recorder as the control uses it. */
 export interface VoiceRecorderPort {
@@ -23,7 +23,7 @@ export interface VoiceRecorderPort {
   stop(): Promise<string | undefined>;
 }
 
-export interface VoiceControlTexts {
+interface VoiceControlTexts {
   holdToSpeak: string;
   releaseEnd: string;
   releaseCancel: string;

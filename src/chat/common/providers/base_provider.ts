@@ -4,7 +4,7 @@ import { Listenable } from '../../../platform/listenable';
 import { UnAuthorizedException, ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 
 /** Shown when a failure carries no message of its own. */
-export const unknownErrorMessage = '未知错误';
+const unknownErrorMessage = '未知错误';
 
 /**
  * A data object that tells its page whether it is loading, has nothing, failed or is ready,
@@ -79,7 +79,7 @@ interface Classified {
 }
 
 /** The error kinds in the order they are tested; the first match decides. */
-export function classifyError(error: unknown): Classified {
+function classifyError(error: unknown): Classified {
   if (error instanceof HttpError) {
     switch (error.kind) {
       case 'connectionTimeout':

@@ -14,7 +14,7 @@ for (const [file, url] of Object.entries(files)) {
 }
 
 /** The address of a chat asset path such as "images/user_head.png"; "" when there is none. */
-export function assetUrl(path: string): string {
+function assetUrl(path: string): string {
   return byPath.get(path) ?? '';
 }
 

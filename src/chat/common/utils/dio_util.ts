@@ -71,7 +71,7 @@ export interface ChatRequestSettings {
   readonly contentType?: string;
 }
 
-export const parsingFailureMessage = 'data parsing exception...';
+const parsingFailureMessage = 'data parsing exception...';
 
 /**
  * The chat's REST client: sends with fixed time-outs (no connect limit of its own), accepts

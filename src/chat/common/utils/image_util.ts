@@ -8,7 +8,7 @@ export const ImageFormat = {
 export type ImageFormat = (typeof ImageFormat)[keyof typeof ImageFormat];
 
 /** The file extension of each format. */
-export const ImageFormatExtension = {
+const ImageFormatExtension = {
   value(format: ImageFormat): string {
     return format;
   },

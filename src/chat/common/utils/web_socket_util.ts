@@ -19,7 +19,6 @@ import {
 import { generateMd5 } from './md5_util';
 
 export {
-  type ChatLink,
   type LinkArming,
   type LinkFrame,
   SocketStatus,
@@ -371,7 +370,7 @@ export function WebSocketUtil(): WebSocketUtil {
 }
 
 /** Reads a frame of the service; a text saying why when it is not a JSON object. */
-export function decodeLinkFrame(data: unknown): LinkFrame | string {
+function decodeLinkFrame(data: unknown): LinkFrame | string {
   if (typeof data !== 'string') return 'not a text frame';
   let parsed: unknown;
   try {

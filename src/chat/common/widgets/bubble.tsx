@@ -1,8 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { BubbleDirection, bubbleArrow } from './bubble_clipper';
+import { type BubbleDirection, bubbleArrow } from './bubble_clipper';
 import './bubble.css';
-
-export { BubbleDirection };
 
 export interface BubblePadding {
   left: number;
@@ -11,7 +9,7 @@ export interface BubblePadding {
   bottom: number;
 }
 
-export const defaultBubblePadding: BubblePadding = { left: 7, top: 5, right: 7, bottom: 5 };
+const defaultBubblePadding: BubblePadding = { left: 7, top: 5, right: 7, bottom: 5 };
 
 export interface BubbleProps {
   direction: BubbleDirection;
@@ -26,7 +24,7 @@ export interface BubbleProps {
 }
 
 /** The padding a bubble lays its content out with. */
-export function bubblePadding(
+function bubblePadding(
   direction: BubbleDirection,
   padding: BubblePadding = defaultBubblePadding,
   isShowArrowStrip = false,

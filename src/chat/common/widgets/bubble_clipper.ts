@@ -1,6 +1,6 @@
 /** Where the bubble's arrow is, in points from the box's top and side. */
 export const bubbleArrow = { tipY: 14, depth: 7, halfHeight: 5 } as const;
-export const bubbleRadius = 8;
+const bubbleRadius = 8;
 
 /** Which side the arrow is on: left for the agent's messages, right for the user's own. */
 export const BubbleDirection = { left: 'left', right: 'right' } as const;
