@@ -13,13 +13,15 @@ import { ChatProvider } from '../src/chat/chat/providers/chat_provider';
 import { LocaleProvider } from '../src/chat/chat/providers/localize_provider';
 import { DioUtilInstance } from '../src/chat/common/utils/dio_util';
 import { SocketStatus, WebSocketUtilInstance } from '../src/chat/common/utils/web_socket_util';
+import { loadDevHostSettings } from '../dev_host/settings';
 import { setDebugSink } from '../src/platform/debug_log';
 import { defaultModuleSettings } from '../src/platform/module_settings';
 import type { PlatformWebSocket } from '../src/platform/web_socket';
+import { benchAddresses } from './bench_addresses';
 
 const listSizes = (process.env.BENCH_LIST ?? '100,10000').split(',').map(Number);
 const burst = Number(process.env.BENCH_FRAMES ?? 20_000);
-const linkHost = '127.0.0.40';
+const linkHost = benchAddresses(loadDevHostSettings()).link;
 const baseTime = 1_700_000_000_000;
 
 type Kind = 'ack' | 'receipt';

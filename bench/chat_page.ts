@@ -23,13 +23,14 @@ import { linkToken } from '../dev_host/services/chat_service/chat_link_server';
 import type { ChatService } from '../dev_host/services/chat_service/chat_service';
 import { loadDevHostSettings } from '../dev_host/settings';
 import { launchChromium } from '../tests/helpers/browser';
+import { benchAddresses } from './bench_addresses';
+import { loadAverage } from './load_average';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const throttle = 6;
 const viewport = { width: 360, height: 740 };
-const linkHost = '127.0.0.82';
 // BENCH_CHAT_PARTS names the parts to run, comma-separated (all by default).
 const parts = new Set(
   (process.env.BENCH_CHAT_PARTS ?? 'size,history,burst,stream,typing').split(','),
@@ -50,13 +51,17 @@ interface Figure {
   value: string;
   budget: string;
   ok: boolean;
+  load: string;
 }
 const figures: Figure[] = [];
 const results: Record<string, unknown> = {};
 
 function figure(name: string, value: string, budget: string, ok: boolean) {
-  figures.push({ name, value, budget, ok });
-  console.log(`${name.padEnd(44)} │ ${value.padEnd(34)} │ ${budget} ${ok ? 'ok' : 'OVER'}`);
+  const load = loadAverage();
+  figures.push({ name, value, budget, ok, load });
+  console.log(
+    `${name.padEnd(44)} │ ${value.padEnd(34)} │ ${`${budget} ${ok ? 'ok' : 'OVER'}`.padEnd(22)} │ ${load}`,
+  );
 }
 
 function median(values: number[]): number {
@@ -171,6 +176,7 @@ async function main(): Promise<void> {
     await build({ configFile: resolve(root, config), logLevel: 'warn' });
   }
   const settings = loadDevHostSettings();
+  const { link: linkHost, host: plainHost } = benchAddresses(settings);
   const dataDir = resolve(dist, 'bench-chat-data');
   rmSync(dataDir, { recursive: true, force: true });
   const devHost = await startDevHost({
@@ -249,8 +255,8 @@ async function main(): Promise<void> {
     }
     void serveFile(response, resolve(dist, 'bench-chat-baseline'), url.pathname);
   });
-  await new Promise<void>((done) => baselineServer.listen(0, '127.0.0.1', done));
-  const baselineBase = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}`;
+  await new Promise<void>((done) => baselineServer.listen(0, plainHost, done));
+  const baselineBase = `http://${plainHost}:${(baselineServer.address() as AddressInfo).port}`;
 
   const browser = await launchChromium();
   try {

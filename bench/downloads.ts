@@ -1,25 +1,30 @@
 // The dev host's download manager over loopback (Node), each figure beside its budget:
-//  - throughput of a whole download against a raw HTTP stream of the same file into a file, in
-//    the same run (median of several alternating runs);
-//  - bytes transferred by a pause at about 40 % and a resume, and the file's SHA-256;
+//  - throughput of a whole download against curl, a separate process, fetching the same file
+//    from the same server into a file, in the same run (median of several alternating runs);
+//  - bytes the server sends for a pause at about 40 % and a resume, counted at the server's
+//    sockets (beyond the file's own size), and the file's SHA-256;
 //  - a resume the server answers with 200, 416 or a new ETag restarts the file cleanly;
 //  - progress reports per task in any one second of a slow download.
 // Run with `npx tsx bench/downloads.ts` (BENCH_DOWNLOAD_MIB sets the file size).
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DownloadManager, sandboxFileResolver } from '../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../dev_host/host/download_task_store';
 import { sendBytes } from '../dev_host/services/recommendation/http_answers';
+import type { Socket } from 'node:net';
+import { loadDevHostSettings } from '../dev_host/settings';
 import { startHttpTestServer } from '../tests/helpers/http_test_server';
+import { benchAddresses } from './bench_addresses';
+import { loadAverage } from './load_average';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 64) * mib;
 const runs = 5;
-const host = '127.0.0.112';
+const host = benchAddresses(loadDevHostSettings()).host;
 const budgets = { throughputRatio: 0.8, resumeExtraBytes: mib, reportsPerSecond: 10 };
 
 const bytes = randomBytes(size);
@@ -28,8 +33,24 @@ const sourceSha = sha(bytes);
 let served = { bytes, etag: '"v1"' };
 let rangeAnswer: 'honour' | 'whole' | 'unsatisfiable' = 'honour';
 let bytesPerSecond = 0;
+/**
+ * Every connection the server has answered on since `countFromNow`, with what it had sent
+ * before (a kept-alive connection may have carried earlier downloads).
+ */
+let counted = new Map<Socket, number>();
+const countFromNow = () => {
+  counted = new Map();
+};
+/** The bytes the server has handed to the network on the counted connections (headers too). */
+const bytesSent = () =>
+  [...counted].reduce(
+    (sum, [socket, before]) => sum + socket.bytesWritten - socket.writableLength - before,
+    0,
+  );
 
 const server = await startHttpTestServer((request, response) => {
+  const socket = request.socket;
+  if (!counted.has(socket)) counted.set(socket, socket.bytesWritten - socket.writableLength);
   if (request.headers.range !== undefined && rangeAnswer === 'unsatisfiable') {
     rangeAnswer = 'honour';
     response.writeHead(416, { 'content-range': `bytes */${size}` }).end();
@@ -69,16 +90,17 @@ function newManager(name: string) {
   return { manager, reports, file, enqueue, until };
 }
 
-async function rawStream(): Promise<number> {
+/** curl in a process of its own fetching the same file from the same server into a file. */
+async function curlDownload(): Promise<number> {
   const started = performance.now();
   await new Promise<void>((done, fail) => {
-    get(url, (response) => {
-      // The same file buffer as the download manager's, so only the manager's own work differs.
-      const out = createWriteStream(join(dir, 'raw.bin'), { highWaterMark: mib });
-      response.pipe(out);
-      out.on('close', () => done());
-      out.on('error', fail);
-    }).on('error', fail);
+    const curl = spawn('curl', ['--silent', '--fail', '--output', join(dir, 'curl.bin'), url], {
+      stdio: 'ignore',
+    });
+    curl.on('error', (error) =>
+      fail(new Error(`curl did not start (apt-get install -y curl): ${error.message}`)),
+    );
+    curl.on('exit', (code) => (code === 0 ? done() : fail(new Error(`curl exited with ${code}`))));
   });
   return performance.now() - started;
 }
@@ -98,16 +120,18 @@ const median = (values: number[]) =>
 
 const raws: number[] = [];
 const managed: number[] = [];
-await rawStream();
+await curlDownload();
 for (let run = 0; run < runs; run++) {
-  raws.push(await rawStream());
+  raws.push(await curlDownload());
   managed.push(await managerDownload(run));
 }
 const throughputRatio = median(raws) / median(managed);
+const loads: Record<string, string> = { 'throughput vs curl': loadAverage() };
 
 // Pause at about 40 % (of a download of about 2 s) and resume.
 bytesPerSecond = Math.round(size / 2);
 const resume = newManager('resume');
+countFromNow();
 const resumeTask = resume.enqueue();
 await resume.until((report) => report.progress >= 40);
 await resume.manager.pause({ taskId: resumeTask });
@@ -115,10 +139,10 @@ bytesPerSecond = 0;
 const pausedAt = resume.manager.describeTasks()[0]?.bytesReceived ?? 0;
 resume.manager.resume({ taskId: resumeTask });
 await resume.until((report) => report.status === 3);
-const resumeRequests = resume.manager.describeTasks()[0]?.requests ?? [];
-const transferred = resumeRequests.reduce((sum, request) => sum + request.bytes, 0);
-const resumeExtra = transferred - size;
+// Counted once every answer has left the server: what the sockets carried beyond the file.
+const resumeExtra = bytesSent() - size;
 const resumeClean = sha(readFileSync(resume.file)) === sourceSha;
+loads['resume: bytes sent beyond the file'] = loadAverage();
 
 // Resumes the server cannot honour.
 const restarts: { answer: string; clean: boolean }[] = [];
@@ -162,13 +186,13 @@ rmSync(dir, { recursive: true, force: true });
 const mibPerSecond = (ms: number) => ((size / mib) * 1000) / ms;
 const rows = [
   [
-    'throughput vs raw stream',
+    'throughput vs curl',
     `${throughputRatio.toFixed(2)}× (${mibPerSecond(median(managed)).toFixed(0)} vs ${mibPerSecond(median(raws)).toFixed(0)} MiB/s)`,
     `≥ ${budgets.throughputRatio}×`,
     throughputRatio >= budgets.throughputRatio,
   ],
   [
-    'resume: bytes beyond the file',
+    'resume: bytes sent beyond the file',
     `${resumeExtra} B (paused at ${((pausedAt / size) * 100).toFixed(0)} %, SHA-256 ${resumeClean ? 'equal' : 'DIFFERENT'})`,
     `≤ ${budgets.resumeExtraBytes} B`,
     resumeExtra <= budgets.resumeExtraBytes && resumeClean,
@@ -195,6 +219,6 @@ for (const [name, value, budget, ok] of rows as readonly (readonly [
   boolean,
 ])[]) {
   console.log(
-    `${name.padEnd(32)} │ ${value.padEnd(52)} │ ${budget.padEnd(14)} │ ${ok ? 'ok' : 'MISSES'}`,
+    `${name.padEnd(36)} │ ${value.padEnd(52)} │ ${budget.padEnd(14)} │ ${(ok ? 'ok' : 'MISSES').padEnd(6)} │ ${loads[name] ?? ''}`,
   );
 }
