@@ -8,12 +8,12 @@
 // conversation lengths, comma-separated).
 import { performance } from 'node:perf_hooks';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { loadDevHostSettings } from '../dev_host/settings';
 import { MessageData } from '../src/chat/chat/models/message_data';
 import { ChatProvider } from '../src/chat/chat/providers/chat_provider';
 import { LocaleProvider } from '../src/chat/chat/providers/localize_provider';
 import { DioUtilInstance } from '../src/chat/common/utils/dio_util';
 import { SocketStatus, WebSocketUtilInstance } from '../src/chat/common/utils/web_socket_util';
-import { loadDevHostSettings } from '../dev_host/settings';
 import { setDebugSink } from '../src/platform/debug_log';
 import { defaultModuleSettings } from '../src/platform/module_settings';
 import type { PlatformWebSocket } from '../src/platform/web_socket';

@@ -6,16 +6,17 @@
 //  - a resume the server answers with 200, 416 or a new ETag restarts the file cleanly;
 //  - progress reports per task in any one second of a slow download.
 // Run with `npx tsx bench/downloads.ts` (BENCH_DOWNLOAD_MIB sets the file size).
+
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DownloadManager, sandboxFileResolver } from '../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../dev_host/host/download_task_store';
 import { sendBytes } from '../dev_host/services/recommendation/http_answers';
-import type { Socket } from 'node:net';
 import { loadDevHostSettings } from '../dev_host/settings';
 import { startHttpTestServer } from '../tests/helpers/http_test_server';
 import { benchAddresses } from './bench_addresses';

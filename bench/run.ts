@@ -271,7 +271,8 @@ async function main(): Promise<void> {
         cuid,
         froms: i % 3 === 0 ? 0 : 1,
         msgtype: 0,
-        content: i === 19 ? chatHistoryEnd : `第 ${i} 条消息：${'这是一段历史对话。'.repeat(1 + (i % 4))}`,
+        content:
+          i === 19 ? chatHistoryEnd : `第 ${i} 条消息：${'这是一段历史对话。'.repeat(1 + (i % 4))}`,
         ctime: from + i * 60_000,
         nickname: i % 3 === 0 ? '' : 'Agent',
         icon: '',

@@ -18,10 +18,8 @@ const texts = JSON.parse(document.getElementById('texts')?.textContent ?? '{}') 
 function FairPage({ fontFamily, texts }: Texts) {
   return (
     <div style={{ fontFamily, padding: '8px', lineHeight: 1.4 }}>
-      {texts.map((text, i) => (
-        <p key={i} style={{ fontSize: text.size, fontWeight: text.weight, margin: '4px 0' }}>
-          {text.text}
-        </p>
+      {texts.map((text) => (
+        <p style={{ fontSize: text.size, fontWeight: text.weight, margin: '4px 0' }}>{text.text}</p>
       ))}
     </div>
   );
