@@ -10,6 +10,7 @@ export default defineConfig({
       'tests/integration/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['tests/helpers/chat_texts_setup.ts'],
     silent: 'passed-only',
     testTimeout: 20_000,
     hookTimeout: 30_000,

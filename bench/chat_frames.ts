@@ -12,7 +12,7 @@ import { loadDevHostSettings } from '../dev_host/settings';
 import { chatLinkPort } from '../dev_host/settings_addresses';
 import { MessageData } from '../src/chat/chat/models/message_data';
 import { ChatProvider } from '../src/chat/chat/providers/chat_provider';
-import { LocaleProvider } from '../src/chat/chat/providers/localize_provider';
+import { LocaleProvider, loadChatTexts } from '../src/chat/chat/providers/localize_provider';
 import { DioUtilInstance } from '../src/chat/common/utils/dio_util';
 import { SocketStatus, WebSocketUtilInstance } from '../src/chat/common/utils/web_socket_util';
 import { setDebugSink } from '../src/platform/debug_log';
@@ -148,6 +148,7 @@ async function parseOnly(): Promise<number> {
 
 const restoreDebug = setDebugSink(() => {});
 LocaleProvider().initLocale('en');
+await loadChatTexts('en');
 const rows: string[] = [];
 for (const listSize of listSizes) {
   for (const kind of ['ack', 'receipt'] as const) {

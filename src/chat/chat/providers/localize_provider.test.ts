@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   type ChatLanguage,
   type ChatTextName,
+  type ChatTextStore,
   chatLanguageOf,
   chatLanguages,
-  chatTexts,
   LocaleProvider,
   LocaleProviderInstance,
+  loadChatTexts,
 } from './localize_provider';
+import { chatTexts } from './texts/all_texts';
 
 function provider(locale: string | undefined): LocaleProviderInstance {
   const texts = new LocaleProviderInstance();
@@ -41,6 +43,22 @@ describe('LocaleProvider language choice', () => {
     expect(texts.send).toBe('Send');
     texts.initLocale('my');
     expect(texts.send).toBe('ပို့ပါ။');
+  });
+
+  it('reads only a loaded language, and loads each language alone', async () => {
+    const store: ChatTextStore = new Map();
+    const texts = new LocaleProviderInstance(store);
+    texts.initLocale('en');
+    expect(() => texts.send).toThrow(/en texts were read before loading/);
+    expect(() => texts.leaveHours(2)).toThrow(/en texts/);
+    await loadChatTexts('en', store);
+    await loadChatTexts('en', store);
+    expect([texts.send, texts.leaveHours(2)]).toEqual(['Send', 'Left 2 hours ago']);
+    expect([...store.keys()]).toEqual(['en']);
+    texts.initLocale('zh-Hant');
+    expect(() => texts.welcome).toThrow(/zhHant texts/);
+    await loadChatTexts('zhHant', store);
+    expect(texts.welcome).toBe(chatTexts.welcome.zhHant);
   });
 
   it('is one instance for the process', () => {

@@ -1,0 +1,46 @@
+import type { ChatTextSet } from '../chat_text_set';
+
+/** The chat's texts in English. */
+export const texts: ChatTextSet = {
+  language: 'en',
+  texts: {
+    welcome: 'Peace in the Lord, how can I help you?',
+    sorry:
+      'Sorry! There is no customer service online for the time being. The customer service will reply you after your message is online. Please pay attention to the system notification and keep the system notification turned on!',
+    customer: 'Online Service',
+    online: 'Currently online',
+    offline: 'Currently offline',
+    onType: 'Typing...',
+    onCenect: 'Accessing, please wait...',
+    enterContent: 'Enter your text here...',
+    send: 'Send',
+    loginFalse: 'Login failed',
+    initialFalse: 'initialization failed',
+    copy: 'Copy',
+    delete: 'Delete',
+    copyToPaste: 'Copied to pasteboard',
+    confirmDelete: 'Are you sure you want to delete this message?',
+    sure: 'OK',
+    cancel: 'Cancel',
+    selectPhoto: 'Select a Photo',
+    takeAPhoto: 'Take a Photo',
+    selectAVideo: 'Select a Video',
+    recording: 'Record a Video',
+    photoTooBig: 'The photo is too big!',
+    videoTooBig: 'The video is too big!',
+    sorryNoPermission: 'Sorry, the APP has not obtained the corresponding permission!',
+    sendFaile: 'Failed to send, please try again',
+    holdToSpeak: 'Hold to speak',
+    releaseEnd: 'Release end',
+    releaseCancel: 'Release your finger to cancel sending',
+    talkTooShort: 'Talk time is too short',
+  },
+  leave: {
+    left: 'Left ',
+    ago: ' ago',
+    join: ': ',
+    minute: [' Minute', ' Minutes'],
+    hour: [' hour', ' hours'],
+    day: [' day', ' days'],
+  },
+};
