@@ -23,6 +23,7 @@ import { launchChromium } from '../tests/helpers/browser';
 import { benchAddresses } from './bench_addresses';
 import { inPageHostScript } from './in_page_host';
 import { loadAverage } from './load_average';
+import { mainThreadSelfTimes } from './trace_summary';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
@@ -58,6 +59,16 @@ const routes: Route[] = [
   { name: 'appRecomendPage', args: { packageName: 'com.example.host' }, sizeBudgetKb: 20 },
 ];
 const startBudgetRatio = 1.5;
+/** BENCH_TRACE=<route>: also trace one start of that route and of its fair page, and print both. */
+const traceRoute = process.env.BENCH_TRACE;
+const traceCategories = [
+  'devtools.timeline',
+  'blink.user_timing',
+  'v8',
+  'v8.execute',
+  'loading',
+  'disabled-by-default-devtools.timeline',
+];
 /**
  * Whether the host names the first route in the page address, as a host of contract 2 may, so
  * that the page's code loads during `ready`. BENCH_ROUTE_HINT=0 measures a host that does not.
@@ -78,6 +89,8 @@ interface RouteResult {
   startBudgetRatio: number;
   /** The bare one-line page, for information. */
   bareMs: number;
+  /** Request and arrival of each first-frame file (ms from navigation), in the last run. */
+  timeline: { path: string; start: number; end: number }[];
   /** The texts the fair baseline draws for this route. */
   fairTexts: number;
   /** Start-up through the dev host's socket bridge, for information. */
@@ -290,6 +303,8 @@ async function main(): Promise<void> {
       const baselines: number[] = [];
       const bares: number[] = [];
       let files: string[] = [];
+      /** When each first-frame file was requested and had arrived, in the last timed run. */
+      let timeline: { path: string; start: number; end: number }[] = [];
       const hostScript = {
         content: inPageHostScript({
           settings: { ...settings.module, chatLinkServer: `ws://${linkHost}` },
@@ -310,6 +325,35 @@ async function main(): Promise<void> {
         await firstFrame;
         fairTexts.set(route.name, await page.evaluate(textsOnScreen));
         await page.context().close();
+      }
+      if (traceRoute === route.name) {
+        for (const which of ['route', 'fair'] as const) {
+          const traced = await throttledPage(
+            browser,
+            which === 'fair'
+              ? route.shownText === undefined
+                ? 'first-frame'
+                : 'painted'
+              : 'first-frame:bench-1',
+            which === 'fair' ? undefined : route.shownText,
+          );
+          if (which === 'route') await traced.page.addInitScript(hostScript);
+          await browser.startTracing(traced.page, { categories: traceCategories });
+          await traced.page.goto(
+            which === 'route'
+              ? moduleAddress(staticOrigin, route.name)
+              : `${staticOrigin}/fair/index.html?route=${route.name}`,
+          );
+          const at = await traced.firstFrame;
+          const trace = await browser.stopTracing();
+          console.log(
+            `\ntrace, ${route.name} ${which === 'route' ? 'route' : 'fair page'}: first frame at ${at.toFixed(0)} ms; main-thread self time (ms, traced, ${throttle}×):`,
+          );
+          for (const [name, ms] of mainThreadSelfTimes(trace, at).slice(0, 14)) {
+            console.log(`  ${ms.toFixed(0).padStart(5)}  ${name}`);
+          }
+          await traced.page.context().close();
+        }
       }
       for (let run = 0; run < runs; run++) {
         const bare = await throttledPage(browser, 'first-frame');
@@ -344,13 +388,17 @@ async function main(): Promise<void> {
         // (on first use) may arrive before the mark is seen here, and is not part of it.
         const before = await inPage.evaluate(
           (mark) =>
-            performance
-              .getEntriesByType('resource')
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
               .filter((entry) => entry.startTime <= mark)
-              .map((entry) => new URL(entry.name).pathname),
+              .map((entry) => ({
+                path: new URL(entry.name).pathname,
+                start: entry.startTime,
+                end: entry.responseEnd,
+              })),
           start,
         );
-        files = [...new Set(loaded)].filter((path) => before.includes(path));
+        files = [...new Set(loaded)].filter((path) => before.some((entry) => entry.path === path));
+        timeline = before.filter((entry) => files.includes(entry.path));
         await inPage.context().close();
 
         const { uniqueId } = (await (
@@ -375,6 +423,7 @@ async function main(): Promise<void> {
       const bareMs = median(bares);
       results.push({
         bareMs,
+        timeline,
         fairTexts: fairTexts.get(route.name)?.length ?? 0,
         load: loadAverage(),
         route: route.name,
@@ -417,6 +466,17 @@ async function main(): Promise<void> {
     `${'route'.padEnd(24)} │ ${'script+style gzip / budget'.padEnd(26)} │ ${'start, host in page, vs fair page'.padEnd(38)} │ ${'vs bare page (info)'.padEnd(20)} │ ${'socket (info)'.padEnd(16)} │ load`,
   );
   for (const row of rows) console.log(row);
+  // The chat loads its language's texts beside its code, not after it.
+  const chatTimeline = results.find((r) => r.route === 'chat')?.timeline ?? [];
+  const chatCode = chatTimeline.find((entry) => /\/chat_page-[^/]*\.js$/.test(entry.path));
+  const chatTexts = chatTimeline.find((entry) =>
+    /\/(zh_hans|zh_hant|en|my)-[^/]*\.js$/.test(entry.path),
+  );
+  if (chatCode && chatTexts) {
+    console.log(
+      `chat: its texts requested at ${chatTexts.start.toFixed(0)} ms, arrived ${chatTexts.end.toFixed(0)} ms; its code requested at ${chatCode.start.toFixed(0)} ms, arrived ${chatCode.end.toFixed(0)} ms (last run)`,
+    );
+  }
 
   const out = resolve(root, 'bench/results');
   mkdirSync(out, { recursive: true });

@@ -77,9 +77,31 @@ export interface LeaveWords {
   readonly day: readonly [string, string];
 }
 
-/** The chat's texts and leave-time words in one language: one chunk each, loaded when used. */
+/**
+ * Accessible names of the chat's icon controls and marks, which show no text of their own, in
+ * one language.
+ */
+export interface ChatLabels {
+  readonly back: string;
+  readonly voiceInput: string;
+  readonly keyboardInput: string;
+  readonly photoOrVideo: string;
+  readonly messages: string;
+  readonly sending: string;
+  readonly delivered: string;
+  readonly read: string;
+  readonly retry: string;
+  readonly image: string;
+  readonly agent: string;
+  readonly me: string;
+}
+
+export type ChatLabelName = keyof ChatLabels;
+
+/** The chat's texts, leave-time words and labels in one language: one chunk each, loaded when used. */
 export interface ChatTextSet {
   readonly language: ChatLanguage;
   readonly texts: ChatTexts;
   readonly leave: LeaveWords;
+  readonly labels: ChatLabels;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chatLabel } from '../pages/chat_labels';
 import {
   type ChatLanguage,
   type ChatTextName,
@@ -9,7 +10,7 @@ import {
   LocaleProviderInstance,
   loadChatTexts,
 } from './localize_provider';
-import { chatTexts } from './texts/all_texts';
+import { allChatTextSets, chatTexts } from './texts/all_texts';
 
 function provider(locale: string | undefined): LocaleProviderInstance {
   const texts = new LocaleProviderInstance();
@@ -78,6 +79,17 @@ describe('LocaleProvider texts', () => {
         expect(chatTexts[name][language].trim(), `${name} ${language}`).not.toBe('');
         expect(texts[name], `${name} ${language}`).toBe(chatTexts[name][language]);
       }
+    }
+  });
+
+  it('has every control label in every language, and the same names in each', () => {
+    const [first, ...rest] = allChatTextSets;
+    const labelNames = Object.keys(first?.labels ?? {});
+    expect(labelNames.length).toBeGreaterThan(10);
+    for (const set of [first, ...rest]) {
+      expect(Object.keys(set?.labels ?? {}), set?.language).toEqual(labelNames);
+      for (const label of Object.values(set?.labels ?? {})) expect(label.trim()).not.toBe('');
+      expect(chatLabel('back', set?.language ?? 'zhHans')).toBe(set?.labels.back);
     }
   });
 

@@ -43,4 +43,18 @@ export const texts: ChatTextSet = {
     hour: [' hour', ' hours'],
     day: [' day', ' days'],
   },
+  labels: {
+    back: 'Back',
+    voiceInput: 'Voice input',
+    keyboardInput: 'Keyboard input',
+    photoOrVideo: 'Photo or video',
+    messages: 'Messages',
+    sending: 'Sending',
+    delivered: 'Delivered',
+    read: 'Read',
+    retry: 'Not sent, tap to retry',
+    image: 'Image',
+    agent: 'Agent',
+    me: 'Me',
+  },
 };

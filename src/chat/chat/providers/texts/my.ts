@@ -44,4 +44,18 @@ export const texts: ChatTextSet = {
     hour: [' နာရီ', ' နာရီ'],
     day: [' နာရီ', ' နာရီ'],
   },
+  labels: {
+    back: 'နောက်သို့',
+    voiceInput: 'အသံဖြင့်ထည့်ရန်',
+    keyboardInput: 'ကီးဘုတ်ဖြင့်ထည့်ရန်',
+    photoOrVideo: 'ဓာတ်ပုံ သို့မဟုတ် ဗီဒီယို',
+    messages: 'မက်ဆေ့ချ်များ',
+    sending: 'ပို့နေသည်',
+    delivered: 'ပို့ပြီး',
+    read: 'ဖတ်ပြီး',
+    retry: 'မပို့ရသေးပါ၊ ထပ်ပို့ရန်နှိပ်ပါ',
+    image: 'ပုံ',
+    agent: 'ဝန်ထမ်း',
+    me: 'ကျွန်ုပ်',
+  },
 };

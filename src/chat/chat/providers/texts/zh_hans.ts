@@ -42,4 +42,18 @@ export const texts: ChatTextSet = {
     hour: ['小时', '小时'],
     day: ['天', '天'],
   },
+  labels: {
+    back: '返回',
+    voiceInput: '语音输入',
+    keyboardInput: '键盘输入',
+    photoOrVideo: '照片或视频',
+    messages: '消息',
+    sending: '发送中',
+    delivered: '未读',
+    read: '已读',
+    retry: '发送失败，点按重发',
+    image: '图片',
+    agent: '客服',
+    me: '我',
+  },
 };

@@ -42,4 +42,18 @@ export const texts: ChatTextSet = {
     hour: ['小時', '小時'],
     day: ['天', '天'],
   },
+  labels: {
+    back: '返回',
+    voiceInput: '語音輸入',
+    keyboardInput: '鍵盤輸入',
+    photoOrVideo: '照片或視頻',
+    messages: '消息',
+    sending: '發送中',
+    delivered: '未讀',
+    read: '已讀',
+    retry: '發送失敗，點按重發',
+    image: '圖片',
+    agent: '客服',
+    me: '我',
+  },
 };
