@@ -107,7 +107,10 @@ const watchPaintsScript = `(() => {
   };
   const look = (text) => {
     if (!text) return;
-    if (marker !== '' && !markerAdded && text.includes(marker)) markerAdded = true;
+    if (marker !== '' && !markerAdded && text.includes(marker)) {
+      markerAdded = true;
+      window.__drawnAt = performance.now();
+    }
     if (text.includes('lat:')) {
       for (const match of text.matchAll(/lat:(\\d+);/g)) pending.push(Number(match[1]));
     }
@@ -128,7 +131,7 @@ const watchPaintsScript = `(() => {
 
 /**
  * Watches the page from its first script: when a text containing `marker` is first added, it
- * records the time of the next paint, taken as the following frame begins (`__shownAt`, from
+ * records that time (`__drawnAt`) and the time of the next paint, taken as the following frame begins (`__shownAt`, from
  * navigation start; `__shownDate`, the clock). Texts "lat:<seq>;" record, by sequence number,
  * the clock at the paint that showed them (and every message before them) applied, in
  * `__paintedAt`.
@@ -283,9 +286,12 @@ async function main(): Promise<void> {
     seed('bench-20', 20, shortMarker);
     if (parts.has('size')) {
       const { page } = await openChat(browser, 'bench-20', shortMarker);
-      const shown = await waitShown(page);
-      // What the page asked for before that frame was painted; code that loads after it (the
+      await waitShown(page);
+      // What the page asked for before that frame was drawn; code that loads after it (the
       // link, fetched once the conversation is drawn) is not part of the first frame.
+      const drawnAt = await page.evaluate(
+        () => (window as unknown as { __drawnAt?: number }).__drawnAt ?? 0,
+      );
       const files = await page.evaluate(
         (at) => [
           ...new Set(
@@ -296,7 +302,7 @@ async function main(): Promise<void> {
               .filter((path) => /\.(js|css)$/.test(path) && path.startsWith('/module/')),
           ),
         ],
-        shown.at,
+        drawnAt,
       );
       const gzip = files.reduce(
         (sum, path) => sum + gzipSync(readFileSync(resolve(dist, `.${path}`)), { level: 9 }).length,

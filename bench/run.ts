@@ -165,6 +165,7 @@ async function throttledPage(
           const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
           if (!nodes.some((node) => (node.textContent || '').includes(text))) continue;
           observer.disconnect();
+          window.__benchDrawnAt = performance.now();
           requestAnimationFrame(() => requestAnimationFrame(() => __benchFirstFrame(String(performance.now()))));
           return;
         }
@@ -385,7 +386,15 @@ async function main(): Promise<void> {
         const start = await inPageFirstFrame;
         starts.push(start);
         // Only what the page asked for before its first frame: code it fetches after the frame
-        // (on first use) may arrive before the mark is seen here, and is not part of it.
+        // (on first use) may arrive before the mark is seen here, and is not part of it. Where
+        // the frame is the paint of a text, what was asked for once the text was in the page
+        // (the chat's link, fetched once the conversation is drawn) is not part of it either.
+        const cutoff =
+          route.shownText === undefined
+            ? start
+            : await inPage.evaluate(
+                () => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt ?? 0,
+              );
         const before = await inPage.evaluate(
           (mark) =>
             (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -395,7 +404,7 @@ async function main(): Promise<void> {
                 start: entry.startTime,
                 end: entry.responseEnd,
               })),
-          start,
+          cutoff,
         );
         files = [...new Set(loaded)].filter((path) => before.some((entry) => entry.path === path));
         timeline = before.filter((entry) => files.includes(entry.path));
