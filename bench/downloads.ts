@@ -1,6 +1,8 @@
 // The dev host's download manager over loopback (Node), each figure beside its budget:
 //  - throughput of a whole download against curl, a separate process, fetching the same file
 //    from the same server into a file, in the same run (median of several alternating runs);
+//    the server runs in a process of its own (download_server.ts), as a remote server does, so
+//    neither client shares the server's thread;
 //  - bytes the server sends for a pause at about 40 % and a resume, counted at the server's
 //    sockets (beyond the file's own size), and the file's SHA-256;
 //  - a resume the server answers with 200, 416 or a new ETag restarts the file cleanly;
@@ -8,17 +10,14 @@
 // Run with `npx tsx bench/downloads.ts` (BENCH_DOWNLOAD_MIB sets the file size).
 
 import { spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DownloadManager, sandboxFileResolver } from '../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../dev_host/host/download_task_store';
-import { sendBytes } from '../dev_host/services/recommendation/http_answers';
 import { loadDevHostSettings } from '../dev_host/settings';
-import { startHttpTestServer } from '../tests/helpers/http_test_server';
 import { benchAddresses } from './bench_addresses';
 import { loadAverage } from './load_average';
 
@@ -28,42 +27,40 @@ const runs = 5;
 const host = benchAddresses(loadDevHostSettings()).host;
 const budgets = { throughputRatio: 0.8, resumeExtraBytes: mib, reportsPerSecond: 10 };
 
-const bytes = randomBytes(size);
+// The server runs in a process of its own (download_server.ts), as a remote server does.
+const serverProcess = spawn(
+  process.execPath,
+  [...process.execArgv, join(import.meta.dirname, 'download_server.ts'), String(size), host],
+  { stdio: ['pipe', 'pipe', 'inherit'] },
+);
+const port = await new Promise<number>((done, fail) => {
+  let text = '';
+  serverProcess.stdout.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+    if (text.includes('\n'))
+      done((JSON.parse(text.split('\n')[0] ?? '{}') as { port: number }).port);
+  });
+  serverProcess.on('exit', (code) => fail(new Error(`the download server exited with ${code}`)));
+});
+const serverBase = `http://${host}:${port}`;
+/** Changes how the server answers; resolves to the SHA-256 of the file it now serves. */
+const control = async (change: {
+  rangeAnswer?: 'honour' | 'whole' | 'unsatisfiable';
+  bytesPerSecond?: number;
+  version?: 1 | 2;
+  count?: boolean;
+}): Promise<string> =>
+  (
+    (await (
+      await fetch(`${serverBase}/__control`, { method: 'POST', body: JSON.stringify(change) })
+    ).json()) as { sha: string }
+  ).sha;
+/** The bytes the server's sockets have carried since `count`, headers included. */
+const bytesSent = async (): Promise<number> =>
+  ((await (await fetch(`${serverBase}/__sent`)).json()) as { bytes: number }).bytes;
 const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
-const sourceSha = sha(bytes);
-let served = { bytes, etag: '"v1"' };
-let rangeAnswer: 'honour' | 'whole' | 'unsatisfiable' = 'honour';
-let bytesPerSecond = 0;
-/**
- * Every connection the server has answered on since `countFromNow`, with what it had sent
- * before (a kept-alive connection may have carried earlier downloads).
- */
-let counted = new Map<Socket, number>();
-const countFromNow = () => {
-  counted = new Map();
-};
-/** The bytes the server has handed to the network on the counted connections (headers too). */
-const bytesSent = () =>
-  [...counted].reduce(
-    (sum, [socket, before]) => sum + socket.bytesWritten - socket.writableLength - before,
-    0,
-  );
-
-const server = await startHttpTestServer((request, response) => {
-  const socket = request.socket;
-  if (!counted.has(socket)) counted.set(socket, socket.bytesWritten - socket.writableLength);
-  if (request.headers.range !== undefined && rangeAnswer === 'unsatisfiable') {
-    rangeAnswer = 'honour';
-    response.writeHead(416, { 'content-range': `bytes */${size}` }).end();
-    return;
-  }
-  if (request.headers.range !== undefined && rangeAnswer === 'whole') {
-    response.writeHead(200, { 'content-length': size, etag: served.etag }).end(served.bytes);
-    return;
-  }
-  sendBytes(request, response, served.bytes, served.etag, bytesPerSecond);
-}, host);
-const url = `${server.baseUrl}/file.apk`;
+const sourceSha = await control({});
+const url = `${serverBase}/file.apk`;
 const dir = mkdtempSync(join(tmpdir(), 'bench-downloads-'));
 
 interface Report {
@@ -130,44 +127,43 @@ const throughputRatio = median(raws) / median(managed);
 const loads: Record<string, string> = { 'throughput vs curl': loadAverage() };
 
 // Pause at about 40 % (of a download of about 2 s) and resume.
-bytesPerSecond = Math.round(size / 2);
+await control({ bytesPerSecond: Math.round(size / 2), count: true });
 const resume = newManager('resume');
-countFromNow();
 const resumeTask = resume.enqueue();
 await resume.until((report) => report.progress >= 40);
 await resume.manager.pause({ taskId: resumeTask });
-bytesPerSecond = 0;
+await control({ bytesPerSecond: 0 });
 const pausedAt = resume.manager.describeTasks()[0]?.bytesReceived ?? 0;
 resume.manager.resume({ taskId: resumeTask });
 await resume.until((report) => report.status === 3);
 // Counted once every answer has left the server: what the sockets carried beyond the file.
-const resumeExtra = bytesSent() - size;
+const resumeExtra = (await bytesSent()) - size;
 const resumeClean = sha(readFileSync(resume.file)) === sourceSha;
 loads['resume: bytes sent beyond the file'] = loadAverage();
 
 // Resumes the server cannot honour.
 const restarts: { answer: string; clean: boolean }[] = [];
 for (const answer of ['200', '416', 'new ETag'] as const) {
-  served = { bytes, etag: '"v1"' };
-  bytesPerSecond = 64 * mib;
+  await control({ version: 1, bytesPerSecond: 64 * mib });
   const run = newManager(`restart-${restarts.length}`);
   const taskId = run.enqueue();
   await run.until((report) => report.progress >= 30);
   await run.manager.pause({ taskId });
-  bytesPerSecond = 0;
-  if (answer === '200') rangeAnswer = 'whole';
-  if (answer === '416') rangeAnswer = 'unsatisfiable';
-  if (answer === 'new ETag') served = { bytes: randomBytes(size), etag: '"v2"' };
+  const servedSha = await control({
+    bytesPerSecond: 0,
+    ...(answer === '200' ? { rangeAnswer: 'whole' } : {}),
+    ...(answer === '416' ? { rangeAnswer: 'unsatisfiable' } : {}),
+    ...(answer === 'new ETag' ? { version: 2 } : {}),
+  });
   run.manager.resume({ taskId });
   await run.until((report) => report.status === 3);
-  rangeAnswer = 'honour';
-  restarts.push({ answer, clean: sha(readFileSync(run.file)) === sha(served.bytes) });
+  await control({ rangeAnswer: 'honour' });
+  restarts.push({ answer, clean: sha(readFileSync(run.file)) === servedSha });
   run.manager.store.close();
 }
 
 // Report rate of a slow download (about 3 s).
-served = { bytes, etag: '"v1"' };
-bytesPerSecond = Math.round(size / 3);
+await control({ version: 1, bytesPerSecond: Math.round(size / 3) });
 const slow = newManager('rate');
 const slowTask = slow.enqueue();
 await slow.until((report) => report.status === 3);
@@ -181,7 +177,7 @@ for (let first = 0; first < times.length; first++) {
 
 resume.manager.store.close();
 slow.manager.store.close();
-await server.close();
+serverProcess.stdin.end();
 rmSync(dir, { recursive: true, force: true });
 
 const mibPerSecond = (ms: number) => ((size / mib) * 1000) / ms;
