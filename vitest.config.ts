@@ -10,6 +10,7 @@ export default defineConfig({
       'tests/integration/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['tests/helpers/chat_texts_setup.ts'],
     silent: 'passed-only',
     // Limits that only a wrong result reaches: the integration tests start real servers, a
     // renderer in a network namespace and 7-Zip, which take several times longer on a busy

@@ -8,18 +8,22 @@
 // conversation lengths, comma-separated).
 import { performance } from 'node:perf_hooks';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { loadDevHostSettings } from '../dev_host/settings';
+import { chatLinkPort } from '../dev_host/settings_addresses';
 import { MessageData } from '../src/chat/chat/models/message_data';
 import { ChatProvider } from '../src/chat/chat/providers/chat_provider';
-import { LocaleProvider } from '../src/chat/chat/providers/localize_provider';
+import { LocaleProvider, loadChatTexts } from '../src/chat/chat/providers/localize_provider';
 import { DioUtilInstance } from '../src/chat/common/utils/dio_util';
 import { SocketStatus, WebSocketUtilInstance } from '../src/chat/common/utils/web_socket_util';
 import { setDebugSink } from '../src/platform/debug_log';
 import { defaultModuleSettings } from '../src/platform/module_settings';
 import type { PlatformWebSocket } from '../src/platform/web_socket';
+import { benchAddresses } from './bench_addresses';
+import { loadAverage } from './load_average';
 
 const listSizes = (process.env.BENCH_LIST ?? '100,10000').split(',').map(Number);
 const burst = Number(process.env.BENCH_FRAMES ?? 20_000);
-const linkHost = '127.0.0.40';
+const linkHost = benchAddresses(loadDevHostSettings()).link;
 const baseTime = 1_700_000_000_000;
 
 type Kind = 'ack' | 'receipt';
@@ -70,7 +74,7 @@ function inProcess(kind: Kind, listSize: number): number {
 
 /** A link server that accepts, then writes the burst and an end marker when asked. */
 async function burstServer(texts: string[]): Promise<WebSocketServer> {
-  const server = new WebSocketServer({ host: linkHost, port: 8290 });
+  const server = new WebSocketServer({ host: linkHost, port: chatLinkPort });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
@@ -126,7 +130,7 @@ async function overLink(
 
 /** The same burst to a bare client that only parses each frame. */
 async function parseOnly(): Promise<number> {
-  const socket = new NodeWebSocket(`ws://${linkHost}:8290/websocket/bare/0/1/x`);
+  const socket = new NodeWebSocket(`ws://${linkHost}:${chatLinkPort}/websocket/bare/0/1/x`);
   let started = 0;
   return new Promise((resolve) => {
     socket.on('message', (data) => {
@@ -144,6 +148,7 @@ async function parseOnly(): Promise<number> {
 
 const restoreDebug = setDebugSink(() => {});
 LocaleProvider().initLocale('en');
+await loadChatTexts('en');
 const rows: string[] = [];
 for (const listSize of listSizes) {
   for (const kind of ['ack', 'receipt'] as const) {
@@ -155,7 +160,7 @@ for (const listSize of listSizes) {
         ` in process ${Math.round(local).toLocaleString('en').padStart(10)} /s` +
         `   over the link ${Math.round(link.applied).toLocaleString('en').padStart(9)} /s` +
         `   parse only ${Math.round(link.parsedOnly).toLocaleString('en').padStart(9)} /s` +
-        `   ratio ${(link.applied / link.parsedOnly).toFixed(2)}`,
+        `   ratio ${(link.applied / link.parsedOnly).toFixed(2)}   ${loadAverage()}`,
     );
   }
 }

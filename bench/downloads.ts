@@ -1,48 +1,67 @@
 // The dev host's download manager over loopback (Node), each figure beside its budget:
-//  - throughput of a whole download against a raw HTTP stream of the same file into a file, in
-//    the same run (median of several alternating runs);
-//  - bytes transferred by a pause at about 40 % and a resume, and the file's SHA-256;
+//  - throughput of a whole download against curl, a separate process, fetching the same file
+//    from the same server into a file, in the same run (median of several alternating runs);
+//    the server runs in a process of its own (download_server.ts), as a remote server does, so
+//    neither client shares the server's thread;
+//  - bytes the server sends for a pause at about 40 % and a resume, counted at the server's
+//    sockets (beyond the file's own size), and the file's SHA-256;
 //  - a resume the server answers with 200, 416 or a new ETag restarts the file cleanly;
 //  - progress reports per task in any one second of a slow download.
 // Run with `npx tsx bench/downloads.ts` (BENCH_DOWNLOAD_MIB sets the file size).
-import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
+
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DownloadManager } from '../dev_host/host/download_manager';
 import { DownloadTaskStore } from '../dev_host/host/download_task_store';
 import { sandboxFileResolver } from '../dev_host/host/sandbox_file_resolver';
-import { sendBytes } from '../dev_host/services/recommendation/http_answers';
-import { startHttpTestServer } from '../tests/helpers/http_test_server';
+import { loadDevHostSettings } from '../dev_host/settings';
+import { benchAddresses } from './bench_addresses';
+import { loadAverage } from './load_average';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 64) * mib;
 const runs = 5;
-const host = '127.0.0.112';
+const host = benchAddresses(loadDevHostSettings()).host;
 const budgets = { throughputRatio: 0.8, resumeExtraBytes: mib, reportsPerSecond: 10 };
 
-const bytes = randomBytes(size);
+// The server runs in a process of its own (download_server.ts), as a remote server does.
+const serverProcess = spawn(
+  process.execPath,
+  [...process.execArgv, join(import.meta.dirname, 'download_server.ts'), String(size), host],
+  { stdio: ['pipe', 'pipe', 'inherit'] },
+);
+const port = await new Promise<number>((done, fail) => {
+  let text = '';
+  serverProcess.stdout.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+    if (text.includes('\n'))
+      done((JSON.parse(text.split('\n')[0] ?? '{}') as { port: number }).port);
+  });
+  serverProcess.on('exit', (code) => fail(new Error(`the download server exited with ${code}`)));
+});
+const serverBase = `http://${host}:${port}`;
+/** Changes how the server answers; resolves to the SHA-256 of the file it now serves. */
+const control = async (change: {
+  rangeAnswer?: 'honour' | 'whole' | 'unsatisfiable';
+  bytesPerSecond?: number;
+  version?: 1 | 2;
+  count?: boolean;
+}): Promise<string> =>
+  (
+    (await (
+      await fetch(`${serverBase}/__control`, { method: 'POST', body: JSON.stringify(change) })
+    ).json()) as { sha: string }
+  ).sha;
+/** The bytes the server's sockets have carried since `count`, headers included. */
+const bytesSent = async (): Promise<number> =>
+  ((await (await fetch(`${serverBase}/__sent`)).json()) as { bytes: number }).bytes;
 const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
-const sourceSha = sha(bytes);
-let served = { bytes, etag: '"v1"' };
-let rangeAnswer: 'honour' | 'whole' | 'unsatisfiable' = 'honour';
-let bytesPerSecond = 0;
-
-const server = await startHttpTestServer((request, response) => {
-  if (request.headers.range !== undefined && rangeAnswer === 'unsatisfiable') {
-    rangeAnswer = 'honour';
-    response.writeHead(416, { 'content-range': `bytes */${size}` }).end();
-    return;
-  }
-  if (request.headers.range !== undefined && rangeAnswer === 'whole') {
-    response.writeHead(200, { 'content-length': size, etag: served.etag }).end(served.bytes);
-    return;
-  }
-  sendBytes(request, response, served.bytes, served.etag, bytesPerSecond);
-}, host);
-const url = `${server.baseUrl}/file.apk`;
+const sourceSha = await control({});
+const url = `${serverBase}/file.apk`;
 const dir = mkdtempSync(join(tmpdir(), 'bench-downloads-'));
 
 interface Report {
@@ -70,16 +89,17 @@ function newManager(name: string) {
   return { manager, reports, file, enqueue, until };
 }
 
-async function rawStream(): Promise<number> {
+/** curl in a process of its own fetching the same file from the same server into a file. */
+async function curlDownload(): Promise<number> {
   const started = performance.now();
   await new Promise<void>((done, fail) => {
-    get(url, (response) => {
-      // The same file buffer as the download manager's, so only the manager's own work differs.
-      const out = createWriteStream(join(dir, 'raw.bin'), { highWaterMark: mib });
-      response.pipe(out);
-      out.on('close', () => done());
-      out.on('error', fail);
-    }).on('error', fail);
+    const curl = spawn('curl', ['--silent', '--fail', '--output', join(dir, 'curl.bin'), url], {
+      stdio: 'ignore',
+    });
+    curl.on('error', (error) =>
+      fail(new Error(`curl did not start (apt-get install -y curl): ${error.message}`)),
+    );
+    curl.on('exit', (code) => (code === 0 ? done() : fail(new Error(`curl exited with ${code}`))));
   });
   return performance.now() - started;
 }
@@ -99,51 +119,52 @@ const median = (values: number[]) =>
 
 const raws: number[] = [];
 const managed: number[] = [];
-await rawStream();
+await curlDownload();
 for (let run = 0; run < runs; run++) {
-  raws.push(await rawStream());
+  raws.push(await curlDownload());
   managed.push(await managerDownload(run));
 }
 const throughputRatio = median(raws) / median(managed);
+const loads: Record<string, string> = { 'throughput vs curl': loadAverage() };
 
 // Pause at about 40 % (of a download of about 2 s) and resume.
-bytesPerSecond = Math.round(size / 2);
+await control({ bytesPerSecond: Math.round(size / 2), count: true });
 const resume = newManager('resume');
 const resumeTask = resume.enqueue();
 await resume.until((report) => report.progress >= 40);
 await resume.manager.pause({ taskId: resumeTask });
-bytesPerSecond = 0;
+await control({ bytesPerSecond: 0 });
 const pausedAt = resume.manager.describeTasks()[0]?.bytesReceived ?? 0;
 resume.manager.resume({ taskId: resumeTask });
 await resume.until((report) => report.status === 3);
-const resumeRequests = resume.manager.describeTasks()[0]?.requests ?? [];
-const transferred = resumeRequests.reduce((sum, request) => sum + request.bytes, 0);
-const resumeExtra = transferred - size;
+// Counted once every answer has left the server: what the sockets carried beyond the file.
+const resumeExtra = (await bytesSent()) - size;
 const resumeClean = sha(readFileSync(resume.file)) === sourceSha;
+loads['resume: bytes sent beyond the file'] = loadAverage();
 
 // Resumes the server cannot honour.
 const restarts: { answer: string; clean: boolean }[] = [];
 for (const answer of ['200', '416', 'new ETag'] as const) {
-  served = { bytes, etag: '"v1"' };
-  bytesPerSecond = 64 * mib;
+  await control({ version: 1, bytesPerSecond: 64 * mib });
   const run = newManager(`restart-${restarts.length}`);
   const taskId = run.enqueue();
   await run.until((report) => report.progress >= 30);
   await run.manager.pause({ taskId });
-  bytesPerSecond = 0;
-  if (answer === '200') rangeAnswer = 'whole';
-  if (answer === '416') rangeAnswer = 'unsatisfiable';
-  if (answer === 'new ETag') served = { bytes: randomBytes(size), etag: '"v2"' };
+  const servedSha = await control({
+    bytesPerSecond: 0,
+    ...(answer === '200' ? { rangeAnswer: 'whole' } : {}),
+    ...(answer === '416' ? { rangeAnswer: 'unsatisfiable' } : {}),
+    ...(answer === 'new ETag' ? { version: 2 } : {}),
+  });
   run.manager.resume({ taskId });
   await run.until((report) => report.status === 3);
-  rangeAnswer = 'honour';
-  restarts.push({ answer, clean: sha(readFileSync(run.file)) === sha(served.bytes) });
+  await control({ rangeAnswer: 'honour' });
+  restarts.push({ answer, clean: sha(readFileSync(run.file)) === servedSha });
   run.manager.store.close();
 }
 
 // Report rate of a slow download (about 3 s).
-served = { bytes, etag: '"v1"' };
-bytesPerSecond = Math.round(size / 3);
+await control({ version: 1, bytesPerSecond: Math.round(size / 3) });
 const slow = newManager('rate');
 const slowTask = slow.enqueue();
 await slow.until((report) => report.status === 3);
@@ -157,19 +178,19 @@ for (let first = 0; first < times.length; first++) {
 
 resume.manager.store.close();
 slow.manager.store.close();
-await server.close();
+serverProcess.stdin.end();
 rmSync(dir, { recursive: true, force: true });
 
 const mibPerSecond = (ms: number) => ((size / mib) * 1000) / ms;
 const rows = [
   [
-    'throughput vs raw stream',
+    'throughput vs curl',
     `${throughputRatio.toFixed(2)}× (${mibPerSecond(median(managed)).toFixed(0)} vs ${mibPerSecond(median(raws)).toFixed(0)} MiB/s)`,
     `≥ ${budgets.throughputRatio}×`,
     throughputRatio >= budgets.throughputRatio,
   ],
   [
-    'resume: bytes beyond the file',
+    'resume: bytes sent beyond the file',
     `${resumeExtra} B (paused at ${((pausedAt / size) * 100).toFixed(0)} %, SHA-256 ${resumeClean ? 'equal' : 'DIFFERENT'})`,
     `≤ ${budgets.resumeExtraBytes} B`,
     resumeExtra <= budgets.resumeExtraBytes && resumeClean,
@@ -196,6 +217,6 @@ for (const [name, value, budget, ok] of rows as readonly (readonly [
   boolean,
 ])[]) {
   console.log(
-    `${name.padEnd(32)} │ ${value.padEnd(52)} │ ${budget.padEnd(14)} │ ${ok ? 'ok' : 'MISSES'}`,
+    `${name.padEnd(36)} │ ${value.padEnd(52)} │ ${budget.padEnd(14)} │ ${(ok ? 'ok' : 'MISSES').padEnd(6)} │ ${loads[name] ?? ''}`,
   );
 }

@@ -36,13 +36,24 @@ describe('a search nobody listens to', () => {
   });
 });
 
-/** Answers every search on 127.0.0.1 with one SSDP answer per address `locations` gives. */
+/**
+ * The answer window of the hostile tests' searches, which no other test's search uses: other
+ * test files search on the same multicast group at the same time, and a hostile responder that
+ * answered them too would fill their searches with its fakes.
+ */
+const hostileMx = 5;
+
+/**
+ * Answers every search on 127.0.0.1 that asks with the hostile tests' answer window, with one
+ * SSDP answer per address `locations` gives.
+ */
 async function startHostileResponder(locations: () => string[]): Promise<Socket> {
   const socket = createSocket({ type: 'udp4', reuseAddr: true });
   await new Promise<void>((done) => socket.bind(ssdpPort, done));
   socket.addMembership(ssdpGroup, '127.0.0.1');
   socket.on('message', (datagram, from) => {
-    if (!datagram.toString().startsWith('M-SEARCH')) return;
+    const request = datagram.toString();
+    if (!request.startsWith('M-SEARCH') || !request.includes(`\r\nMX: ${hostileMx}\r\n`)) return;
     for (const location of locations()) {
       const answer = `HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nLOCATION: ${location}\r\nST: ${mediaRendererType}\r\nUSN: uuid:${location}\r\n\r\n`;
       socket.send(answer, from.port, from.address);
@@ -82,6 +93,7 @@ describe('a hostile network', () => {
     const log: { kind: string; detail: unknown }[] = [];
     const controlPoint = new DlnaControlPoint({
       interfaces: ['127.0.0.1'],
+      mx: hostileMx,
       log: (kind, detail) => log.push({ kind, detail }),
     });
     closers.push(() => controlPoint.close());
@@ -114,6 +126,7 @@ describe('a hostile network', () => {
     const log: { kind: string; detail: unknown }[] = [];
     const controlPoint = new DlnaControlPoint({
       interfaces: ['127.0.0.1'],
+      mx: hostileMx,
       maxRenderers: 20,
       log: (kind, detail) => log.push({ kind, detail }),
     });

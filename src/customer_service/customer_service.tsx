@@ -32,10 +32,8 @@ function platformDeps(host: PageHost): Omit<CustomerServiceDeps, keyof CustomerS
   return {
     // Nothing of the network is needed for the first frame: its code follows it.
     http: {
-      request: async (request) => {
-        const { HttpClient } = await import('../platform/http/http_client');
-        return new HttpClient().request(request);
-      },
+      request: (request) =>
+        import('../platform/http/http_request').then(({ httpRequest }) => httpRequest(request)),
     },
     system: async () =>
       (await (await import('../platform/device_info')).DeviceInfo.getInfo()).platform,

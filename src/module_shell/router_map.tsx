@@ -1,3 +1,5 @@
+import { chatLanguageOf } from '../chat/chat/providers/chat_language';
+import { loadChatTexts } from '../chat/chat/providers/chat_text_loader';
 import { bookReadRoute, customerServiceRoute } from '../customer_service/routes';
 import { debugLog } from '../platform/debug_log';
 import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
@@ -39,10 +41,12 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
         const inputs = readChatArguments(settings.arguments);
         return {
           settings,
+          // The texts of the chat's language only, fetched beside the chat's code.
           loadView: () =>
-            routeCode
-              .chat()
-              .then((ChatPage) => (host: PageHost) => <ChatPage inputs={inputs} host={host} />),
+            Promise.all([routeCode.chat(), loadChatTexts(chatLanguageOf(inputs.locale))]).then(
+              ([ChatPage]) =>
+                (host: PageHost) => <ChatPage inputs={inputs} host={host} />,
+            ),
         };
       },
     ],

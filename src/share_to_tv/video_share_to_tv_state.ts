@@ -9,7 +9,7 @@ import { Listenable } from '../platform/listenable';
 import { cacheDeviceList } from './cache_device_list';
 import { canCast, castFailedLine, type Status, statusOf, unsupportedToast } from './cast_rules';
 
-const refreshIntervalMs = 5000;
+export const refreshIntervalMs = 5000;
 const openingSearchMs = 9000;
 const refreshSearchMs = 3000;
 /**

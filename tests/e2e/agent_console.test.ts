@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatProvider } from '../../src/chat/chat/providers/chat_provider';
-import { LocaleProvider } from '../../src/chat/chat/providers/localize_provider';
+import { LocaleProvider, loadChatTexts } from '../../src/chat/chat/providers/localize_provider';
 import {
   SocketStatus,
   type WebSocketUtilInstance,
@@ -23,6 +23,7 @@ beforeAll(async () => {
   shell = chat.shell;
   const { rest } = chat;
   LocaleProvider().initLocale('zh-Hans');
+  await loadChatTexts(LocaleProvider().language);
   link = testLink(`ws://${linkHost}`);
   user = testProvider({ restUrl: rest, link, cuid: 'e2e-user' });
   await user.initData();

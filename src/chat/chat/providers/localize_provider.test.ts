@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { chatLabel } from '../pages/chat_labels';
 import {
   type ChatLanguage,
   type ChatTextName,
+  type ChatTextStore,
   chatLanguageOf,
   chatLanguages,
-  chatTexts,
   LocaleProvider,
   LocaleProviderInstance,
+  loadChatTexts,
 } from './localize_provider';
+import { allChatTextSets, chatTexts } from './texts/all_texts';
 
 function provider(locale: string | undefined): LocaleProviderInstance {
   const texts = new LocaleProviderInstance();
@@ -43,6 +46,22 @@ describe('LocaleProvider language choice', () => {
     expect(texts.send).toBe('ပို့ပါ။');
   });
 
+  it('reads only a loaded language, and loads each language alone', async () => {
+    const store: ChatTextStore = new Map();
+    const texts = new LocaleProviderInstance(store);
+    texts.initLocale('en');
+    expect(() => texts.send).toThrow(/en texts were read before loading/);
+    expect(() => texts.leaveHours(2)).toThrow(/en texts/);
+    await loadChatTexts('en', store);
+    await loadChatTexts('en', store);
+    expect([texts.send, texts.leaveHours(2)]).toEqual(['Send', 'Left 2 hours ago']);
+    expect([...store.keys()]).toEqual(['en']);
+    texts.initLocale('zh-Hant');
+    expect(() => texts.welcome).toThrow(/zhHant texts/);
+    await loadChatTexts('zhHant', store);
+    expect(texts.welcome).toBe(chatTexts.welcome.zhHant);
+  });
+
   it('is one instance for the process', () => {
     expect(LocaleProvider()).toBe(LocaleProvider());
   });
@@ -60,6 +79,17 @@ describe('LocaleProvider texts', () => {
         expect(chatTexts[name][language].trim(), `${name} ${language}`).not.toBe('');
         expect(texts[name], `${name} ${language}`).toBe(chatTexts[name][language]);
       }
+    }
+  });
+
+  it('has every control label in every language, and the same names in each', () => {
+    const [first, ...rest] = allChatTextSets;
+    const labelNames = Object.keys(first?.labels ?? {});
+    expect(labelNames.length).toBeGreaterThan(10);
+    for (const set of [first, ...rest]) {
+      expect(Object.keys(set?.labels ?? {}), set?.language).toEqual(labelNames);
+      for (const label of Object.values(set?.labels ?? {})) expect(label.trim()).not.toBe('');
+      expect(chatLabel('back', set?.language ?? 'zhHans')).toBe(set?.labels.back);
     }
   });
 
