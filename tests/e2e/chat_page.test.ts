@@ -2,6 +2,7 @@ import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatShell, chatLinks, openChatRoute, openChatShell } from '../helpers/chat_shell';
 import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
+import { Finger } from '../helpers/touch';
 
 // The chat page as a person uses it in the shell's phone frame, the agent played through the
 // dev host's control API. Module timers run twice as fast: a message turns failed after 2.5 s.
@@ -9,6 +10,7 @@ const linkHost = '127.0.0.70';
 
 let chat: ChatShell;
 let shell: ShellSession;
+let finger: Finger;
 
 beforeAll(async () => {
   chat = await openChatShell({ linkHost, module: { timeScale: 2 } });
@@ -16,6 +18,7 @@ beforeAll(async () => {
   await shell.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: shell.devHost.baseUrl,
   });
+  finger = await Finger.on(shell.page);
 });
 
 afterAll(async () => {
@@ -131,6 +134,62 @@ describe('chat page', () => {
     await expect.poll(() => rows(page).last().textContent()).toContain('第一条');
     await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
     expect(await page.getByText('第一条').count()).toBe(1);
+    await closeChat(uniqueId);
+  });
+
+  it('shows every agent reply sent while the link was closed, dropped or in the background, once', async () => {
+    const cuid = 'e2e-missed';
+    await shell.api('POST', '/chat/presence', { online: false });
+    const { uniqueId, page } = await openChat(cuid);
+    const status = page.locator('.chat-status');
+    await page.locator('.date-line').waitFor();
+    await expect.poll(() => status.textContent()).toMatch(/^离开于/);
+    // The user has not typed: the link is closed when the agent comes online and replies.
+    await shell.api('POST', '/chat/presence', { online: true });
+    await shell.api('POST', '/chat/reply', { cuid, content: '您好，我在' });
+    expect(await page.getByText('您好，我在').count()).toBe(0);
+    await finger.tap(page.getByRole('textbox'));
+    await linkOpen(cuid);
+    await page.getByText('您好，我在').waitFor();
+    await expect.poll(() => status.textContent()).toBe('当前在线');
+
+    // Sent while the app was in the background: shown on return, the link still closed.
+    await shell.api('POST', '/host/lifecycle', { state: 'background' });
+    await expect.poll(() => chatLinks(shell, cuid)).toBe(0);
+    await shell.api('POST', '/chat/reply', { cuid, content: '后台时的回复' });
+    await shell.api('POST', '/host/lifecycle', { state: 'foreground' });
+    await page.getByText('后台时的回复').waitFor();
+    expect(await chatLinks(shell, cuid)).toBe(0);
+
+    // Three outages of the service, an agent reply during each.
+    for (let round = 1; round <= 3; round++) {
+      await switches({ down: true });
+      await shell.api('POST', '/chat/reply', { cuid, content: `断线时的回复${round}` });
+      await switches({ down: false });
+      await typeAndSend(page, `恢复了${round}`);
+      await page.getByText(`断线时的回复${round}`).waitFor();
+      await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    }
+    const texts = await rows(page).locator('.chat-content').allTextContents();
+    for (const text of ['您好，我在', '后台时的回复', '断线时的回复1', '恢复了1', '恢复了3']) {
+      expect(texts.filter((shown) => shown.startsWith(text))).toHaveLength(1);
+    }
+    await keepScreenshot(shell.page, 'chat-caught-up-day');
+    await closeChat(uniqueId);
+  });
+
+  it('shows the agent online once one replies, without the wait for an agent', async () => {
+    const cuid = 'e2e-presence';
+    await shell.api('POST', '/chat/presence', { online: false });
+    const { uniqueId, page } = await openChat(cuid, { isNightMode: 1 });
+    const status = page.locator('.chat-status');
+    await page.locator('.date-line').waitFor();
+    await typeAndSend(page, '有人吗');
+    await expect.poll(() => status.textContent()).toBe('正在接入中,请稍后...');
+    await shell.api('POST', '/chat/reply', { cuid, content: '在的' });
+    await page.getByText('在的').waitFor();
+    await expect.poll(() => status.textContent()).toBe('当前在线');
+    await keepScreenshot(shell.page, 'chat-agent-replied-night');
     await closeChat(uniqueId);
   });
 

@@ -328,6 +328,9 @@ export function toWireMessage(message: StoredMessage): Record<string, unknown> {
     msgtype: message.msgtype,
     content: message.content,
   };
+  // The client's own id of a message it sent, so that it knows its message in the history
+  // when the acknowledgement never reached it.
+  if (message.cid !== null) wire.cid = message.cid;
   if (message.duration !== null) wire.duration = message.duration;
   if (message.w !== null) wire.w = message.w;
   if (message.h !== null) wire.h = message.h;

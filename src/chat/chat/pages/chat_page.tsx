@@ -96,6 +96,9 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     void provider.checkCustomerIsOnline();
     const removeLifecycle = appLifecycle.addListener(() => {
       if (appLifecycle.state === 'paused') provider.closeWebSocket();
+      // The link stays closed until the next send, but what the agent sent meanwhile and who
+      // is online now are shown at once.
+      else void provider.catchUp();
     });
     return () => {
       removeLifecycle();
