@@ -193,6 +193,29 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
+  it('stores a text retried while the service was down once', async () => {
+    const cuid = 'e2e-retry-down';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    await switches({ down: true });
+    await typeAndSend(page, '断网时发的');
+    const failed = page.getByRole('button', { name: '发送失败，点按重发' });
+    await failed.waitFor();
+    await finger.tap(failed);
+    await expect.poll(() => failed.count()).toBe(0);
+    await switches({ down: false });
+    // Back in the field, the typing notice opens the link, and the retry goes out.
+    await page.getByRole('textbox').evaluate((node) => (node as HTMLElement).blur());
+    await finger.tap(page.getByRole('textbox'));
+    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    const stored = (await shell.api('GET', `/chat/messages?cuid=${cuid}`)) as {
+      messages: { content: string }[];
+    };
+    expect(stored.messages.filter((m) => m.content === '断网时发的')).toHaveLength(1);
+    expect(await page.getByText('断网时发的').count()).toBe(1);
+    await closeChat(uniqueId);
+  });
+
   it('shows the agent typing, online, and how long ago the agent left', async () => {
     const { uniqueId, page } = await openChat('e2e-status');
     const status = page.locator('.chat-status');

@@ -131,7 +131,9 @@ export class ChatMessageSender {
     const frames = this._buildFrames(content, options.msgtype ?? 0, type, options);
     // An empty text has no piece: nothing to show, to send or to wait for.
     if (frames.length === 0) return;
-    if (type === 1) this._showMessages(frames, options.resend ?? 0);
+    const resend = options.resend ?? 0;
+    if (type === 1 && resend !== 0) this._takeOverCid(frames, resend);
+    if (type === 1) this._showMessages(frames, resend);
     this._waiting.push({ frames, type });
     if (link.socketStatus === SocketStatus.isConnected) {
       this._sendWaiting();
@@ -153,6 +155,28 @@ export class ChatMessageSender {
   stopWaiting(): void {
     this._waiting.length = 0;
     this._stopCheck();
+  }
+
+  /**
+   * A retry is the same message again: its first frame keeps the cid of the message it
+   * replaces, so that the service, which may have stored the first attempt without its
+   * acknowledgement reaching us, stores it once; and a first attempt still waiting for the
+   * link is dropped, so that only the retry goes out.
+   */
+  private _takeOverCid(frames: OutgoingFrame[], resend: number): void {
+    const list = this._host.list;
+    const replaced = list[this._index.firstWithCtime(list, resend)];
+    const first = frames[0];
+    if (!replaced?.cid || !first) return;
+    const cid = replaced.cid;
+    first.cid = cid;
+    for (let i = this._waiting.length - 1; i >= 0; i--) {
+      const waiting = this._waiting[i] as WaitingSend;
+      if (waiting.type !== 1 || !waiting.frames.some((frame) => frame.cid === cid)) continue;
+      const rest = waiting.frames.filter((frame) => frame.cid !== cid);
+      if (rest.length === 0) this._waiting.splice(i, 1);
+      else this._waiting[i] = { frames: rest, type: waiting.type };
+    }
   }
 
   private _sendWaiting(): void {

@@ -387,6 +387,29 @@ describe('messages written while the link is down', () => {
     expect(provider.retryTimer).toBeUndefined();
   });
 
+  it('go out once when retried while still waiting, the retry keeping the cid', async () => {
+    withScriptedLink();
+    provider.sendMessage('once');
+    const first = provider.list[0];
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first?.state).toBe(-1);
+    provider.sendMessage('once', { resend: first?.ctime });
+    expect(provider.list.map((message) => [message.content, message.cid])).toEqual([
+      ['once', first?.cid],
+    ]);
+    expect(provider.list[0]).not.toBe(first);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    await vi.advanceTimersByTimeAsync(500);
+    await scripted.until(() => connection.received.length >= 1);
+    await vi.advanceTimersByTimeAsync(500);
+    const frames = connection.received.map((text) => JSON.parse(text));
+    expect(frames.filter((frame) => frame.type === 1).map((frame) => frame.cid)).toEqual([
+      first?.cid,
+    ]);
+  });
+
   it('keep their order when a notification of the first sends another', async () => {
     withScriptedLink();
     provider.sendMessage('one');
