@@ -248,13 +248,15 @@ describe('chat page', () => {
       const reply = page.getByText('复制这句话');
       await reply.waitFor();
 
-      await reply.click({ button: 'right' });
+      // A finger held on the reply: the menu opens, and stays open once the finger lifts.
       const menu = frame().getByRole('menu');
+      await finger.longPress(reply, () => menu.waitFor());
+      await dialogOpened();
+      expect(await menu.count()).toBe(1);
       expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制']);
       expect(await color(menu, 'background-color')).toBe(dialogColor);
-      await dialogOpened();
       await keepScreenshot(shell.page, `chat-menu-${name}`);
-      await menu.getByRole('menuitem', { name: '复制' }).click();
+      await finger.tap(menu.getByRole('menuitem', { name: '复制' }));
       await frame().getByText('已复制至粘贴板').waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('复制这句话');
       await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
@@ -267,7 +269,13 @@ describe('chat page', () => {
       await shell.page.keyboard.press('Escape');
       await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
 
-      await page.getByText('请删除我').click({ button: 'right' });
+      // A mouse held down as long: the same, the release leaves the menu open.
+      await page.getByText('请删除我').hover();
+      await shell.page.mouse.down();
+      await frame().getByRole('menu').waitFor();
+      await shell.page.mouse.up();
+      await dialogOpened();
+      expect(await frame().getByRole('menu').count()).toBe(1);
       expect(await frame().getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
       await frame().getByRole('menuitem', { name: '删除' }).click();
       const confirm = frame().getByRole('alertdialog', { name: '确定要删除该消息吗？' });
