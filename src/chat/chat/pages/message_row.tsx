@@ -23,6 +23,7 @@ import {
   canLaunchLink,
   dateText,
   directionOf,
+  imageBox,
   isLink,
   menuEntries,
   retryArguments,
@@ -265,7 +266,10 @@ export function _buildChatContent(
       );
     case 4:
       return (
-        <div class="video-collection" style={{ width: `${context.screenWidth - 120}px` }}>
+        <div
+          class="video-collection"
+          style={{ width: `${contentMaxWidth(context.screenWidth)}px` }}
+        >
           <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
             <path
               fill="#FFFFFF"
@@ -280,6 +284,11 @@ export function _buildChatContent(
 }
 
 const noPadding = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** The widest a message's content view may be: the screen less the avatars and margins. */
+function contentMaxWidth(screenWidth: number): number {
+  return Math.max(0, screenWidth - 120);
+}
 
 /** Line height of message texts, as a multiple of their size; Burmese stacks its marks higher. */
 function lineHeightOf(language: ChatLanguage): number {
@@ -360,12 +369,17 @@ function ImageMessage(props: {
   const { context, message, isMine, color } = props;
   const url = message.content ?? '';
   const time = timeText(message.ctime);
-  const size: Record<string, string> = {
-    maxWidth: `${context.screenWidth}px`,
-    maxHeight: `${Math.floor(context.screenHeight / 2)}px`,
-  };
-  if (message.w !== undefined) size.width = `${message.w}px`;
-  if (message.h !== undefined) size.height = `${message.h}px`;
+  // Whole inside its bubble: no wider than a message's content may be, no higher than half the
+  // screen, its aspect ratio kept.
+  const maxWidth = contentMaxWidth(context.screenWidth);
+  const maxHeight = Math.floor(context.screenHeight / 2);
+  const box = imageBox(message.w, message.h, maxWidth, maxHeight);
+  const size: Record<string, string> = box
+    ? { width: `${box.width}px`, height: `${box.height}px` }
+    : { maxWidth: `${maxWidth}px`, maxHeight: `${maxHeight}px` };
+  const pictureSize: Record<string, string> = box
+    ? { width: '100%', height: '100%' }
+    : { maxWidth: `${maxWidth}px`, maxHeight: `${maxHeight}px` };
   return (
     <div class="image-message">
       <button
@@ -380,6 +394,7 @@ function ImageMessage(props: {
           loader={context.imageLoader}
           alt=""
           class="image-message-picture"
+          style={pictureSize}
           placeholder={<span class="image-message-placeholder" />}
         />
       </button>
