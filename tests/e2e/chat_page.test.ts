@@ -392,13 +392,25 @@ describe('chat page', () => {
     await page.locator('.date-line').waitFor();
     await page.getByRole('textbox').click();
     await linkOpen(cuid);
-    const texts = [
+    const plain = [
       'javascript:alert(1)//://',
       '看这里 https://example.com/a',
-      'https://example.com/b',
+      'com.companion.hymns://open',
     ];
-    for (const content of texts) await shell.api('POST', '/chat/reply', { cuid, content });
-    for (const content of texts) await page.getByRole('link').filter({ hasText: content }).click();
+    for (const content of [...plain, 'https://example.com/b']) {
+      await shell.api('POST', '/chat/reply', { cuid, content });
+    }
+    await page.getByText('https://example.com/b').waitFor();
+    // Only what a tap opens looks like a link.
+    expect(await page.getByRole('link').allTextContents()).toEqual([
+      expect.stringMatching(/^https:\/\/example\.com\/b/),
+    ]);
+    for (const content of plain) {
+      const text = page.getByText(content);
+      expect(await color(text, 'color')).not.toBe('rgb(25, 118, 210)');
+      await finger.tap(text);
+    }
+    await finger.tap(page.getByRole('link'));
     const opened = async () => {
       const log = (await shell.api('GET', '/host/log')) as {
         kind: string;

@@ -304,7 +304,8 @@ function TextMessage(props: {
   const { context, message, direction } = props;
   const text = message.content ?? '';
   const isMine = direction === BubbleDirection.right;
-  const link = isLink(text);
+  // Drawn as a link exactly when a tap opens it: only whole http and https addresses are.
+  const link = isLink(text) && canLaunchLink(text);
   const color = link ? '#1976D2' : !isMine && !context.isNightMode ? '#333333' : '#FFFFFF';
   const limit = context.screenWidth - 142;
   const lineHeight = lineHeightOf(context.language);
@@ -319,7 +320,7 @@ function TextMessage(props: {
     </span>
   );
   const open = () => {
-    if (!link || !canLaunchLink(text)) return;
+    if (!link) return;
     import('../../../platform/app_launcher')
       .then(({ AppLauncher }) => AppLauncher.openUrl({ url: text }))
       .catch((error: unknown) => debugLog(`link not opened: ${String(error)}`));
