@@ -216,6 +216,61 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
+  it.each([
+    [0, 'day'],
+    [1, 'night'],
+  ])('gives every control a tap area of 44 × 44 (%s, %s)', async (isNightMode, name) => {
+    const cuid = `e2e-targets-${name}`;
+    const { uniqueId, page } = await openChat(cuid, { isNightMode });
+    await page.locator('.date-line').waitFor();
+    /** Whether the 44 × 44 square around the control's middle (1 point in) all lands on it. */
+    const takesTap = (control: Locator) =>
+      control.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const corners = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [dx, dy]));
+        return corners.every(([dx = 0, dy = 0]) => {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          return hit !== null && node.contains(hit);
+        });
+      });
+    const controls = () => ({
+      back: page.getByRole('button', { name: '返回' }),
+      toggle: page.getByRole('button', { name: '语音输入' }),
+      image: page.getByRole('button', { name: '照片或视频' }),
+    });
+    for (const [which, control] of Object.entries(controls())) {
+      expect([which, await takesTap(control)]).toEqual([which, true]);
+    }
+    await page.getByRole('textbox').fill('点');
+    const send = page.getByRole('button', { name: '发送' });
+    expect(await takesTap(send)).toBe(true);
+    // Drawn at its own size.
+    expect(
+      await send.evaluate((n) => [(n as HTMLElement).offsetWidth, (n as HTMLElement).offsetHeight]),
+    ).toEqual([49, 30]);
+
+    // The red mark, drawn 20 × 20 inside its clipped bubble, takes a finger's tap beside it.
+    await switches({ slowMs: 6000 });
+    await send.click();
+    const failed = page.getByRole('button', { name: '发送失败，点按重发' });
+    await failed.waitFor();
+    await switches({ slowMs: 0 });
+    expect(
+      await failed.evaluate((n) => [
+        (n as HTMLElement).offsetWidth,
+        (n as HTMLElement).offsetHeight,
+      ]),
+    ).toEqual([20, 20]);
+    await keepScreenshot(shell.page, `chat-retry-mark-${name}`);
+    const mark = await finger.centre(failed);
+    await finger.tap({ x: mark.x + 20, y: mark.y + 20 });
+    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    expect(await rows(page).filter({ hasText: '点' }).count()).toBe(1);
+    await closeChat(uniqueId);
+  });
+
   it('shows the agent typing, online, and how long ago the agent left', async () => {
     const { uniqueId, page } = await openChat('e2e-status');
     const status = page.locator('.chat-status');

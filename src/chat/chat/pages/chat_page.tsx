@@ -20,6 +20,7 @@ import { statusLine } from './chat_status_line';
 import { MessageList, type ScrollController } from './message_list';
 import { MessageListRow, type RowContext } from './message_row';
 import { hasDateLine } from './message_rules';
+import { retryMarkTap } from './retry_hit_area';
 import './chat_page.css';
 
 /** The chat page's inputs, from its route. */
@@ -222,7 +223,7 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
           </div>
         }
       />
-      <div class="chat-content-area" onPointerDown={unfocus}>
+      <div class="chat-content-area" onPointerDown={unfocus} onClickCapture={retryMarkTap}>
         {content}
       </div>
       <ChatInputBar
