@@ -604,6 +604,40 @@ describe('catching up', () => {
     expect(delivered?.id).toMatch(/^\d+$/);
   });
 
+  it('lets a read receipt that comes before the acknowledgement mark a merged message read', async () => {
+    stubAnswers = {
+      '/customerservice/client/session/get': {
+        code: 200,
+        data: [
+          {
+            uid: 'u1',
+            froms: 0,
+            msgtype: 0,
+            content: 'x',
+            ctime: 500,
+            id: '9',
+            cid: 'c9',
+            state: 0,
+          },
+        ],
+      },
+    };
+    withScriptedLink(stub.baseUrl);
+    const sent = new MessageData({
+      uid: 'u1',
+      froms: 0,
+      msgtype: 0,
+      content: 'x',
+      ctime: 500,
+      cid: 'c9',
+    });
+    provider.list.push(sent);
+    await provider.catchUp();
+    expect([sent.id, sent.state]).toEqual(['9', 0]);
+    provider.onFeedback({ type: 5, body: { ctime: 500 } });
+    expect(sent.state).toBe(1);
+  });
+
   it('leaves an error view alone and survives a failed fetch', async () => {
     stubAnswers = { '/customerservice/client/session/get': 500 };
     withScriptedLink(stub.baseUrl);

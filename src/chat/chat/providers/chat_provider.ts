@@ -269,8 +269,10 @@ export class ChatProvider extends ListProvider<MessageData> {
       if (this.viewState === ViewState.error || this.viewState === ViewState.busy) return;
       const merge = mergeConversation(this.list, loaded);
       if (merge.added === 0 && !merge.updated) return;
+      // Indexed anew: the merge gave messages ids and delivery states, which the index must
+      // know for the acknowledgements and read receipts that follow.
+      this._index.replaceAll(this.list, merge.list);
       if (merge.added > 0) {
-        this._index.replaceAll(this.list, merge.list);
         if (this.list.length > 0 && this.viewState === ViewState.empty) this.setIdle();
         void this.updateMessageRead();
       }
