@@ -92,8 +92,11 @@ describe('chat page', () => {
       expect(await rows(page).count()).toBe(1);
       expect(await page.locator('.message-row-left').count()).toBe(1);
       expect(await page.locator('.date-line').count()).toBe(0);
+      const loading = page.getByRole('progressbar', { name: '正在加载聊天记录' });
+      await loading.waitFor();
       await keepScreenshot(shell.page, `chat-loading-${name}`);
       await page.locator('.date-line').waitFor();
+      expect(await loading.count()).toBe(0);
 
       // The right button follows the text.
       await page.getByRole('button', { name: '照片或视频' }).waitFor();

@@ -20,6 +20,12 @@ const labels = {
     my: 'ဓာတ်ပုံ သို့မဟုတ် ဗီဒီယို',
   },
   messages: { zhHans: '消息', zhHant: '消息', en: 'Messages', my: 'မက်ဆေ့ချ်များ' },
+  loadingHistory: {
+    zhHans: '正在加载聊天记录',
+    zhHant: '正在載入聊天記錄',
+    en: 'Loading the conversation',
+    my: 'စကားဝိုင်းကို ဖွင့်နေသည်',
+  },
   sending: { zhHans: '发送中', zhHant: '發送中', en: 'Sending', my: 'ပို့နေသည်' },
   delivered: { zhHans: '未读', zhHant: '未讀', en: 'Delivered', my: 'ပို့ပြီး' },
   read: { zhHans: '已读', zhHant: '已讀', en: 'Read', my: 'ဖတ်ပြီး' },

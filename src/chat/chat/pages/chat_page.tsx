@@ -281,9 +281,17 @@ function drawContent(
       msgtype: 0,
       content: texts.welcome,
     });
+    // The welcome alone while the history loads, and below it what says that it loads.
     return (
-      <div class="message-list" role="log" aria-label={label}>
+      <div class="message-list" role="log" aria-label={label} aria-busy="true">
         <MessageListRow context={context} message={welcome} index={0} withDateLine={false} />
+        <div
+          class="chat-loading"
+          role="progressbar"
+          aria-label={chatLabel('loadingHistory', context.language)}
+        >
+          <span class="chat-loading-spinner" />
+        </div>
       </div>
     );
   }
