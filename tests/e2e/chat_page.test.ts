@@ -151,7 +151,18 @@ describe('chat page', () => {
     await shell.api('POST', '/chat/presence', { online: true });
     await shell.api('POST', '/chat/reply', { cuid, content: '您好，我在' });
     expect(await page.getByText('您好，我在').count()).toBe(0);
-    await finger.tap(page.getByRole('textbox'));
+    // The field takes the focus inside the finger's tap (the iOS keyboard needs it there).
+    const field = page.getByRole('textbox');
+    await field.evaluate((node) => {
+      const view = node.ownerDocument.defaultView as Window;
+      let inTap = false;
+      view.addEventListener('touchend', () => (inTap = true), true);
+      view.addEventListener('touchend', () => (inTap = false));
+      const onFocus = () => ((node as HTMLElement).dataset.focusedInTap = String(inTap));
+      node.addEventListener('focus', onFocus, { once: true });
+    });
+    await finger.tap(field);
+    await expect.poll(() => field.getAttribute('data-focused-in-tap')).toBe('true');
     await linkOpen(cuid);
     await page.getByText('您好，我在').waitFor();
     await expect.poll(() => status.textContent()).toBe('当前在线');

@@ -44,7 +44,7 @@ export interface ChatPageProps {
   onProvider?: (provider: ChatProvider) => void;
 }
 
-/** Delay before the tapped text field takes the focus. */
+/** Delay before the tapped text field takes the focus again (it also takes it with the tap). */
 const refocusAfterTapMs = 300;
 /** Delay before the text field takes the focus after leaving voice mode. */
 const refocusAfterVoiceMs = 100;
