@@ -2,6 +2,7 @@ import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatShell, chatLinks, openChatRoute, openChatShell } from '../helpers/chat_shell';
 import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
+import { type HeapObject, heapObjects } from '../helpers/heap_snapshot';
 import { Finger } from '../helpers/touch';
 
 // The chat page as a person uses it in the shell's phone frame, the agent played through the
@@ -564,6 +565,45 @@ describe('chat page', () => {
       .poll(() => list.evaluate((node) => node.scrollHeight - node.clientHeight - node.scrollTop))
       .toBeLessThanOrEqual(1);
     await closeChat(uniqueId);
+  });
+
+  it('keeps nothing of a closed conversation of 5,000 messages in memory', async () => {
+    const cuid = 'e2e-heap';
+    const chat = shell.devHost.services.find((service) => service.name === 'chat') as unknown as {
+      store: {
+        ensureConversation(cuid: string, now: number): void;
+        addMessage(message: Record<string, unknown>): unknown;
+      };
+    };
+    const start = Date.now() - 5000 * 60_000;
+    chat.store.ensureConversation(cuid, start);
+    for (let i = 0; i < 5000; i++) {
+      const froms = i % 3 === 0 ? 0 : 1;
+      const at = { ctime: start + i * 60_000, nickname: 'n', icon: '' };
+      chat.store.addMessage({ cuid, froms, msgtype: 0, content: `记录${i}`, ...at });
+    }
+    const { uniqueId, page } = await openChat(cuid);
+    await page.getByText('记录4999').waitFor();
+    // The link is armed with this page's handlers.
+    await finger.tap(page.getByRole('textbox'));
+    await linkOpen(cuid);
+    await typeAndSend(page, '再见');
+    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+
+    // Objects with every field of a chat message, whatever the built code calls their class.
+    const fields = ['uid', 'cuid', 'icon', 'nickname', 'ctime', 'id', 'froms', 'state'];
+    const more = ['msgtype', 'content', 'w', 'h', 'cid', 'duration'];
+    const isMessage = (o: HeapObject) => [...fields, ...more].every((f) => o.properties.has(f));
+    const session = await shell.page.context().newCDPSession(shell.page);
+    const open = (await heapObjects(session)).filter(isMessage);
+    expect(open.length).toBeGreaterThanOrEqual(5002);
+    expect(new Set(open.map((o) => o.name)).size).toBe(1);
+
+    await closeChat(uniqueId);
+    await expect.poll(() => chatLinks(shell, cuid)).toBe(0);
+    const closed = (await heapObjects(session)).filter(isMessage);
+    expect(closed.length).toBe(0);
+    await session.detach();
   });
 
   it.each([

@@ -108,6 +108,8 @@ export class ChatMessageSender {
   private readonly _cidNumbers = new Set<number>();
   /** What waits for the link, in the order it was written. */
   private readonly _waiting: WaitingSend[] = [];
+  /** The delivery checks and the wait for an agent that have not run yet. */
+  private readonly _pending = new Set<TimerHandle>();
 
   constructor(
     private readonly _host: SenderHost,
@@ -179,6 +181,25 @@ export class ChatMessageSender {
     }
   }
 
+  /**
+   * The page has closed: besides what waits for the link, every delivery check and the wait for
+   * an agent are cancelled, so that no timer keeps the closed conversation reachable.
+   */
+  dispose(): void {
+    this.stopWaiting();
+    for (const timer of this._pending) this._settings.timers.clearTimeout(timer);
+    this._pending.clear();
+  }
+
+  /** A timer of this sender, forgotten once it has run or when the sender is disposed. */
+  private _later(run: () => void, ms: number): void {
+    const timer = this._settings.timers.setTimeout(() => {
+      this._pending.delete(timer);
+      run();
+    }, ms);
+    this._pending.add(timer);
+  }
+
   private _sendWaiting(): void {
     this._stopCheck();
     // One at a time from the front: a send made from a notification meanwhile joins the queue
@@ -201,7 +222,7 @@ export class ChatMessageSender {
     const host = this._host;
     if (host.customerStatus === CustomerStatus.isOffline) {
       host.customerStatus = CustomerStatus.isConnect;
-      this._settings.timers.setTimeout(() => {
+      this._later(() => {
         // A presence frame during the wait has already ended it.
         if (host.customerStatus !== CustomerStatus.isConnect) return;
         host.customerStatus = CustomerStatus.isOffline;
@@ -295,7 +316,7 @@ export class ChatMessageSender {
           this._index.append(list, message);
         }
       }
-      this._settings.timers.setTimeout(() => {
+      this._later(() => {
         if (message.state !== undefined) return;
         message.state = -1;
         this._host.notifyListeners();

@@ -427,11 +427,13 @@ describe('messages written while the link is down', () => {
   });
 
   it.each([
-    ['closes its link', () => provider.closeWebSocket()],
-    ['is disposed', () => provider.dispose()],
+    // In the background the message still fails at its check, for the user to retry.
+    ['closes its link', () => provider.closeWebSocket(), -1],
+    // A closed page's checks are cancelled with it.
+    ['is disposed', () => provider.dispose(), undefined],
   ])(
     'are never sent once their page %s, also when the next page opens the link',
-    async (_name, end) => {
+    async (_name, end, state) => {
       withScriptedLink();
       const closing = provider;
       closing.sendMessage('late');
@@ -439,7 +441,7 @@ describe('messages written while the link is down', () => {
       end();
       expect(closing.retryTimer).toBeUndefined();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(closing.list.map((message) => message.state)).toEqual([-1]);
+      expect(closing.list.map((message) => message.state)).toEqual([state]);
       // The next chat page arms the shared link again, and it connects.
       const next = testProvider({ restUrl: 'http://127.0.0.1:9', link, cuid: 'u1' });
       next.initWebSocket();

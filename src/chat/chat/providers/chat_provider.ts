@@ -437,9 +437,9 @@ export class ChatProvider extends ListProvider<MessageData> {
     this._link.dispose();
   }
 
-  /** The page has closed: nothing it started may still send. */
+  /** The page has closed: nothing it started may still send, nor keep it reachable. */
   override dispose(): void {
-    this._sender.stopWaiting();
+    this._sender.dispose();
     super.dispose();
   }
 

@@ -1,0 +1,68 @@
+import type { CDPSession } from 'playwright-core';
+
+/** A V8 heap snapshot as the DevTools protocol gives it (the fields the tests read). */
+interface RawSnapshot {
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[], ...unknown[]];
+      edge_fields: string[];
+      edge_types: [string[], ...unknown[]];
+    };
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/** One object of the heap: its constructor's name and the names of its properties. */
+export interface HeapObject {
+  name: string;
+  properties: ReadonlySet<string>;
+}
+
+/**
+ * Takes a heap snapshot of the page's JavaScript (its frames included) after a forced
+ * collection, and lists its objects. Taking a snapshot collects garbage itself; the explicit
+ * collection first makes that plain.
+ */
+export async function heapObjects(session: CDPSession): Promise<HeapObject[]> {
+  await session.send('HeapProfiler.enable');
+  await session.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return readObjects(JSON.parse(chunks.join('')) as RawSnapshot);
+}
+
+function readObjects(raw: RawSnapshot): HeapObject[] {
+  const { meta } = raw.snapshot;
+  const nodeFields = meta.node_fields.length;
+  const edgeFields = meta.edge_fields.length;
+  const nodeType = meta.node_fields.indexOf('type');
+  const nodeName = meta.node_fields.indexOf('name');
+  const edgeCount = meta.node_fields.indexOf('edge_count');
+  const edgeType = meta.edge_fields.indexOf('type');
+  const edgeName = meta.edge_fields.indexOf('name_or_index');
+  const objectType = meta.node_types[0].indexOf('object');
+  const propertyType = meta.edge_types[0].indexOf('property');
+  const objects: HeapObject[] = [];
+  let edge = 0;
+  for (let node = 0; node < raw.nodes.length; node += nodeFields) {
+    const edges = raw.nodes[node + edgeCount] ?? 0;
+    const isObject = raw.nodes[node + nodeType] === objectType;
+    const properties = new Set<string>();
+    for (let i = 0; i < edges; i++, edge += edgeFields) {
+      if (!isObject || raw.edges[edge + edgeType] !== propertyType) continue;
+      properties.add(raw.strings[raw.edges[edge + edgeName] ?? 0] ?? '');
+    }
+    if (isObject)
+      objects.push({ name: raw.strings[raw.nodes[node + nodeName] ?? 0] ?? '', properties });
+  }
+  return objects;
+}
