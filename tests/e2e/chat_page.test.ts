@@ -141,73 +141,6 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
-  it('shows every agent reply sent while the link was closed, dropped or in the background, once', async () => {
-    const cuid = 'e2e-missed';
-    await shell.api('POST', '/chat/presence', { online: false });
-    const { uniqueId, page } = await openChat(cuid);
-    const status = page.locator('.chat-status');
-    await page.locator('.date-line').waitFor();
-    await expect.poll(() => status.textContent()).toMatch(/^离开于/);
-    // The user has not typed: the link is closed when the agent comes online and replies.
-    await shell.api('POST', '/chat/presence', { online: true });
-    await shell.api('POST', '/chat/reply', { cuid, content: '您好，我在' });
-    expect(await page.getByText('您好，我在').count()).toBe(0);
-    // The field takes the focus inside the finger's tap (the iOS keyboard needs it there).
-    const field = page.getByRole('textbox');
-    await field.evaluate((node) => {
-      const view = node.ownerDocument.defaultView as Window;
-      let inTap = false;
-      view.addEventListener('touchend', () => (inTap = true), true);
-      view.addEventListener('touchend', () => (inTap = false));
-      const onFocus = () => ((node as HTMLElement).dataset.focusedInTap = String(inTap));
-      node.addEventListener('focus', onFocus, { once: true });
-    });
-    await finger.tap(field);
-    await expect.poll(() => field.getAttribute('data-focused-in-tap')).toBe('true');
-    await linkOpen(cuid);
-    await page.getByText('您好，我在').waitFor();
-    await expect.poll(() => status.textContent()).toBe('当前在线');
-
-    // Sent while the app was in the background: shown on return, the link still closed.
-    await shell.api('POST', '/host/lifecycle', { state: 'background' });
-    await expect.poll(() => chatLinks(shell, cuid)).toBe(0);
-    await shell.api('POST', '/chat/reply', { cuid, content: '后台时的回复' });
-    await shell.api('POST', '/host/lifecycle', { state: 'foreground' });
-    await page.getByText('后台时的回复').waitFor();
-    expect(await chatLinks(shell, cuid)).toBe(0);
-
-    // Three outages of the service, an agent reply during each.
-    for (let round = 1; round <= 3; round++) {
-      await switches({ down: true });
-      await shell.api('POST', '/chat/reply', { cuid, content: `断线时的回复${round}` });
-      await switches({ down: false });
-      await typeAndSend(page, `恢复了${round}`);
-      await page.getByText(`断线时的回复${round}`).waitFor();
-      await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
-    }
-    const texts = await rows(page).locator('.chat-content').allTextContents();
-    for (const text of ['您好，我在', '后台时的回复', '断线时的回复1', '恢复了1', '恢复了3']) {
-      expect(texts.filter((shown) => shown.startsWith(text))).toHaveLength(1);
-    }
-    await keepScreenshot(shell.page, 'chat-caught-up-day');
-    await closeChat(uniqueId);
-  });
-
-  it('shows the agent online once one replies, without the wait for an agent', async () => {
-    const cuid = 'e2e-presence';
-    await shell.api('POST', '/chat/presence', { online: false });
-    const { uniqueId, page } = await openChat(cuid, { isNightMode: 1 });
-    const status = page.locator('.chat-status');
-    await page.locator('.date-line').waitFor();
-    await typeAndSend(page, '有人吗');
-    await expect.poll(() => status.textContent()).toBe('正在接入中,请稍后...');
-    await shell.api('POST', '/chat/reply', { cuid, content: '在的' });
-    await page.getByText('在的').waitFor();
-    await expect.poll(() => status.textContent()).toBe('当前在线');
-    await keepScreenshot(shell.page, 'chat-agent-replied-night');
-    await closeChat(uniqueId);
-  });
-
   it('stores a text retried while the service was down once', async () => {
     const cuid = 'e2e-retry-down';
     const { uniqueId, page } = await openChat(cuid);
@@ -303,6 +236,74 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
+  it('shows every agent reply sent while the link was closed, dropped or in the background, once', async () => {
+    const cuid = 'e2e-missed';
+    await shell.api('POST', '/chat/presence', { online: false });
+    const { uniqueId, page } = await openChat(cuid);
+    const status = page.locator('.chat-status');
+    await page.locator('.date-line').waitFor();
+    await expect.poll(() => status.textContent()).toMatch(/^离开于/);
+    // The user has not typed: the link is closed when the agent comes online and replies.
+    await shell.api('POST', '/chat/presence', { online: true });
+    await shell.api('POST', '/chat/reply', { cuid, content: '您好，我在' });
+    expect(await page.getByText('您好，我在').count()).toBe(0);
+    // The field takes the focus inside the finger's tap (the iOS keyboard needs it there).
+    const field = page.getByRole('textbox');
+    await field.evaluate((node) => {
+      const view = node.ownerDocument.defaultView as Window;
+      let inTap = false;
+      // Once each, so that nothing of the test keeps the page's field reachable afterwards.
+      view.addEventListener('touchend', () => (inTap = true), { capture: true, once: true });
+      view.addEventListener('touchend', () => (inTap = false), { once: true });
+      const onFocus = () => ((node as HTMLElement).dataset.focusedInTap = String(inTap));
+      node.addEventListener('focus', onFocus, { once: true });
+    });
+    await finger.tap(field);
+    await expect.poll(() => field.getAttribute('data-focused-in-tap')).toBe('true');
+    await linkOpen(cuid);
+    await page.getByText('您好，我在').waitFor();
+    await expect.poll(() => status.textContent()).toBe('当前在线');
+
+    // Sent while the app was in the background: shown on return, the link still closed.
+    await shell.api('POST', '/host/lifecycle', { state: 'background' });
+    await expect.poll(() => chatLinks(shell, cuid)).toBe(0);
+    await shell.api('POST', '/chat/reply', { cuid, content: '后台时的回复' });
+    await shell.api('POST', '/host/lifecycle', { state: 'foreground' });
+    await page.getByText('后台时的回复').waitFor();
+    expect(await chatLinks(shell, cuid)).toBe(0);
+
+    // Three outages of the service, an agent reply during each.
+    for (let round = 1; round <= 3; round++) {
+      await switches({ down: true });
+      await shell.api('POST', '/chat/reply', { cuid, content: `断线时的回复${round}` });
+      await switches({ down: false });
+      await typeAndSend(page, `恢复了${round}`);
+      await page.getByText(`断线时的回复${round}`).waitFor();
+      await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    }
+    const texts = await rows(page).locator('.chat-content').allTextContents();
+    for (const text of ['您好，我在', '后台时的回复', '断线时的回复1', '恢复了1', '恢复了3']) {
+      expect(texts.filter((shown) => shown.startsWith(text))).toHaveLength(1);
+    }
+    await keepScreenshot(shell.page, 'chat-caught-up-day');
+    await closeChat(uniqueId);
+  });
+
+  it('shows the agent online once one replies, without the wait for an agent', async () => {
+    const cuid = 'e2e-presence';
+    await shell.api('POST', '/chat/presence', { online: false });
+    const { uniqueId, page } = await openChat(cuid, { isNightMode: 1 });
+    const status = page.locator('.chat-status');
+    await page.locator('.date-line').waitFor();
+    await typeAndSend(page, '有人吗');
+    await expect.poll(() => status.textContent()).toBe('正在接入中,请稍后...');
+    await shell.api('POST', '/chat/reply', { cuid, content: '在的' });
+    await page.getByText('在的').waitFor();
+    await expect.poll(() => status.textContent()).toBe('当前在线');
+    await keepScreenshot(shell.page, 'chat-agent-replied-night');
+    await closeChat(uniqueId);
+  });
+
   it.each([
     [0, 'day', 'rgb(255, 255, 255)'],
     [1, 'night', 'rgb(31, 31, 31)'],
@@ -336,6 +337,14 @@ describe('chat page', () => {
       await bubble.focus();
       await bubble.press('Shift+F10');
       await frame().getByRole('menu').waitFor();
+      // The open menu takes the keyboard focus; Escape then closes it.
+      await expect
+        .poll(() =>
+          frame()
+            .getByRole('menu')
+            .evaluate((menu) => menu.contains(document.activeElement)),
+        )
+        .toBe(true);
       await shell.page.keyboard.press('Escape');
       await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
 
@@ -602,7 +611,10 @@ describe('chat page', () => {
     await closeChat(uniqueId);
     await expect.poll(() => chatLinks(shell, cuid)).toBe(0);
     const closed = (await heapObjects(session)).filter(isMessage);
-    expect(closed.length).toBe(0);
+    // Named by conversation and text, so that a failure says whose messages stayed.
+    expect(
+      closed.map((o) => `${o.properties.get('cuid')}: ${o.properties.get('content')}`),
+    ).toEqual([]);
     await session.detach();
   });
 

@@ -15,10 +15,10 @@ interface RawSnapshot {
   strings: string[];
 }
 
-/** One object of the heap: its constructor's name and the names of its properties. */
+/** One object of the heap: its constructor's name and its properties, text values as text. */
 export interface HeapObject {
   name: string;
-  properties: ReadonlySet<string>;
+  properties: ReadonlyMap<string, string | undefined>;
 }
 
 /**
@@ -49,6 +49,10 @@ function readObjects(raw: RawSnapshot): HeapObject[] {
   const edgeCount = meta.node_fields.indexOf('edge_count');
   const edgeType = meta.edge_fields.indexOf('type');
   const edgeName = meta.edge_fields.indexOf('name_or_index');
+  const edgeTo = meta.edge_fields.indexOf('to_node');
+  const stringTypes = new Set(
+    ['string', 'concatenated string', 'sliced string'].map((t) => meta.node_types[0].indexOf(t)),
+  );
   const objectType = meta.node_types[0].indexOf('object');
   const propertyType = meta.edge_types[0].indexOf('property');
   const objects: HeapObject[] = [];
@@ -56,10 +60,14 @@ function readObjects(raw: RawSnapshot): HeapObject[] {
   for (let node = 0; node < raw.nodes.length; node += nodeFields) {
     const edges = raw.nodes[node + edgeCount] ?? 0;
     const isObject = raw.nodes[node + nodeType] === objectType;
-    const properties = new Set<string>();
+    const properties = new Map<string, string | undefined>();
     for (let i = 0; i < edges; i++, edge += edgeFields) {
       if (!isObject || raw.edges[edge + edgeType] !== propertyType) continue;
-      properties.add(raw.strings[raw.edges[edge + edgeName] ?? 0] ?? '');
+      const to = raw.edges[edge + edgeTo] ?? 0;
+      const text = stringTypes.has(raw.nodes[to + nodeType] ?? -1)
+        ? raw.strings[raw.nodes[to + nodeName] ?? 0]
+        : undefined;
+      properties.set(raw.strings[raw.edges[edge + edgeName] ?? 0] ?? '', text);
     }
     if (isObject)
       objects.push({ name: raw.strings[raw.nodes[node + nodeName] ?? 0] ?? '', properties });

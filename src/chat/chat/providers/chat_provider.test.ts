@@ -650,6 +650,16 @@ describe('catching up', () => {
   });
 });
 
+describe('a disposed controller', () => {
+  it('sends no notice and does not arm the link again (the field blurs as its page goes away)', () => {
+    withScriptedLink();
+    provider.dispose();
+    provider.sendMessage('', { type: 8 });
+    provider.sendMessage('', { type: 5, ctime: 1 });
+    expect(link.isInit).toBe(false);
+  });
+});
+
 describe('frames of an online agent', () => {
   it.each([
     ['a reply', { type: 1 }],

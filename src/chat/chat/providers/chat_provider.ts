@@ -454,8 +454,14 @@ export class ChatProvider extends ListProvider<MessageData> {
     }
   }
 
-  /** Sends what the user writes, or a control notice (typing, read receipt). */
+  /**
+   * Sends what the user writes, or a control notice (typing, read receipt). A closed page's
+   * controller sends no notices: its field's last blur, as the page goes away, must not arm the
+   * shared link again with the closed page's callbacks. (A message, such as an upload that
+   * finishes after the page closed, still goes out.)
+   */
   sendMessage(content: string, options: SendMessageOptions = {}): void {
+    if (this.disposed && (options.type ?? 1) !== 1) return;
     this._sender.sendMessage(content, options);
   }
 
