@@ -61,6 +61,9 @@ beforeAll(async () => {
     browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
   shell = chat.shell;
+  // In the 900-pixel window, later picks found the sheet's buttons outside the viewport
+  // (Playwright could not click them); a taller window keeps the whole phone frame on screen.
+  await shell.page.setViewportSize({ width: 1280, height: 1600 });
   files = mkdtempSync(join(tmpdir(), 'chat-media-e2e-'));
   const photo = png(64, 48);
   writeFileSync(join(files, 'IMG_1.png'), photo);
