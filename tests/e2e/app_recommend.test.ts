@@ -30,7 +30,7 @@ beforeAll(async () => {
     settings: settingsWithRecommendationOn(serviceHost),
   });
   await shell.page.setViewportSize({ width: 1280, height: 900 });
-  finger = await Finger.of(shell.page);
+  finger = await Finger.on(shell.page);
 });
 
 afterAll(async () => {

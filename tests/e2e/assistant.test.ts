@@ -23,7 +23,7 @@ beforeAll(async () => {
     settings: { ...settings, services, module: { ...settings.module, timeScale: 10 } },
     withServices: ['device', 'content', 'assistantHost'],
   });
-  finger = await Finger.of(shell.page);
+  finger = await Finger.on(shell.page);
   const list = (await shell.api('GET', '/services/')) as {
     name: string;
     description?: { address?: string };

@@ -64,6 +64,7 @@ beforeAll(async () => {
   files = mkdtempSync(join(tmpdir(), 'chat-media-e2e-'));
   const photo = png(64, 48);
   writeFileSync(join(files, 'IMG_1.png'), photo);
+  writeFileSync(join(files, 'tall.png'), png(1200, 1600));
   writeFileSync(join(files, 'exact.png'), png(8, 8, 5_242_880 - png(8, 8).length));
   writeFileSync(join(files, 'big.png'), png(8, 8, 5_242_881 - png(8, 8).length));
 }, 120_000);
@@ -149,6 +150,53 @@ describe('photos', () => {
     await keepScreenshot(shell.page, 'chat-photo-sent-day');
     await closeChat();
   });
+
+  it.each([
+    [0, 'day'],
+    [1, 'night'],
+  ])(
+    'draws a wide agent picture and a tall picked photo whole in their bubbles (%s, %s)',
+    async (isNightMode, name) => {
+      const cuid = `e2e-photo-fit-${name}`;
+      const { page } = await openChat(cuid, isNightMode);
+      await pick(page, '相机选择照片', join(files, 'tall.png'));
+      await expect.poll(async () => (await serviceMessages(cuid)).length).toBe(1);
+      const { image } = (await shell.api('GET', '/chat/media')) as {
+        image: { url: string; w: number; h: number };
+      };
+      await shell.api('POST', '/chat/reply', { cuid, content: image.url, msgtype: 1, ...image });
+      const pictures = page.locator('.image-message-picture');
+      await expect.poll(() => pictures.count()).toBe(2);
+      for (const picture of await pictures.all()) {
+        await expect
+          .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+          .toBeGreaterThan(0);
+        const fit = await picture.evaluate((img) => {
+          const element = img as HTMLImageElement;
+          const box = element.getBoundingClientRect();
+          const bubble = element.closest('.bubble')!.getBoundingClientRect();
+          return {
+            inside:
+              box.left >= bubble.left - 0.5 &&
+              box.right <= bubble.right + 0.5 &&
+              box.top >= bubble.top - 0.5 &&
+              box.bottom <= bubble.bottom + 0.5,
+            width: box.width,
+            drawnRatio: box.width / box.height,
+            ownRatio: element.naturalWidth / element.naturalHeight,
+          };
+        });
+        expect(fit.inside).toBe(true);
+        expect(fit.width).toBeLessThanOrEqual(240);
+        expect(Math.abs(fit.drawnRatio / fit.ownRatio - 1)).toBeLessThan(0.02);
+      }
+      // Nothing is wider than the screen: the list cannot pan sideways.
+      const list = page.getByRole('log');
+      expect(await list.evaluate((node) => node.scrollWidth - node.clientWidth)).toBe(0);
+      await keepScreenshot(shell.page, `chat-pictures-fitted-${name}`);
+      await closeChat();
+    },
+  );
 
   it('refuses a photo one byte over 5 MiB and sends one of exactly 5 MiB', async () => {
     const { page } = await openChat('e2e-photo-size');

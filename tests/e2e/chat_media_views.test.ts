@@ -62,7 +62,8 @@ describe('media messages', () => {
     const voices = page.locator('.audio-message');
     await eventually(() => voices.count()).toBe(2);
     const times = page.locator('.audio-time-text');
-    expect(await times.allTextContents()).toEqual(['00:00 / 00:00', '00:00 / 00:00']);
+    // The length is read from the files' metadata as the rows are drawn, before any play.
+    await eventually(() => times.allTextContents()).toEqual(['00:00 / 00:03', '00:00 / 00:03']);
 
     await voices.nth(0).getByRole('button', { name: '播放语音' }).click();
     await voices.nth(1).getByRole('button', { name: '播放语音' }).click();
@@ -94,6 +95,7 @@ describe('media messages', () => {
       'rgb(153, 153, 153)',
     );
     expect(await voice.locator('img').getAttribute('data-image')).toBe('voice_stop_dark');
+    await eventually(() => voice.locator('.audio-time-text').textContent()).toBe('00:00 / 00:03');
     await keepScreenshot(shell.page, 'chat-media-rows-night');
     await picture.click();
 

@@ -2,6 +2,8 @@ import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatShell, chatLinks, openChatRoute, openChatShell } from '../helpers/chat_shell';
 import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
+import { type HeapObject, heapObjects } from '../helpers/heap_snapshot';
+import { Finger } from '../helpers/touch';
 
 // The chat page as a person uses it in the shell's phone frame, the agent played through the
 // dev host's control API. Module timers run twice as fast: a message turns failed after 2.5 s.
@@ -9,6 +11,7 @@ const linkHost = '127.0.0.70';
 
 let chat: ChatShell;
 let shell: ShellSession;
+let finger: Finger;
 
 beforeAll(async () => {
   chat = await openChatShell({ linkHost, module: { timeScale: 2 } });
@@ -16,6 +19,7 @@ beforeAll(async () => {
   await shell.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: shell.devHost.baseUrl,
   });
+  finger = await Finger.on(shell.page);
 });
 
 afterAll(async () => {
@@ -89,8 +93,11 @@ describe('chat page', () => {
       expect(await rows(page).count()).toBe(1);
       expect(await page.locator('.message-row-left').count()).toBe(1);
       expect(await page.locator('.date-line').count()).toBe(0);
+      const loading = page.getByRole('progressbar', { name: '正在加载聊天记录' });
+      await loading.waitFor();
       await keepScreenshot(shell.page, `chat-loading-${name}`);
       await page.locator('.date-line').waitFor();
+      expect(await loading.count()).toBe(0);
 
       // The right button follows the text.
       await page.getByRole('button', { name: '照片或视频' }).waitFor();
@@ -134,6 +141,84 @@ describe('chat page', () => {
     await closeChat(uniqueId);
   });
 
+  it('stores a text retried while the service was down once', async () => {
+    const cuid = 'e2e-retry-down';
+    const { uniqueId, page } = await openChat(cuid);
+    await page.locator('.date-line').waitFor();
+    await switches({ down: true });
+    await typeAndSend(page, '断网时发的');
+    const failed = page.getByRole('button', { name: '发送失败，点按重发' });
+    await failed.waitFor();
+    await finger.tap(failed);
+    await expect.poll(() => failed.count()).toBe(0);
+    await switches({ down: false });
+    // Back in the field, the typing notice opens the link, and the retry goes out.
+    await page.getByRole('textbox').evaluate((node) => (node as HTMLElement).blur());
+    await finger.tap(page.getByRole('textbox'));
+    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    const stored = (await shell.api('GET', `/chat/messages?cuid=${cuid}`)) as {
+      messages: { content: string }[];
+    };
+    expect(stored.messages.filter((m) => m.content === '断网时发的')).toHaveLength(1);
+    expect(await page.getByText('断网时发的').count()).toBe(1);
+    await closeChat(uniqueId);
+  });
+
+  it.each([
+    [0, 'day'],
+    [1, 'night'],
+  ])('gives every control a tap area of 44 × 44 (%s, %s)', async (isNightMode, name) => {
+    const cuid = `e2e-targets-${name}`;
+    const { uniqueId, page } = await openChat(cuid, { isNightMode });
+    await page.locator('.date-line').waitFor();
+    /** Whether the 44 × 44 square around the control's middle (1 point in) all lands on it. */
+    const takesTap = (control: Locator) =>
+      control.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const corners = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [dx, dy]));
+        return corners.every(([dx = 0, dy = 0]) => {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          return hit !== null && node.contains(hit);
+        });
+      });
+    const controls = () => ({
+      back: page.getByRole('button', { name: '返回' }),
+      toggle: page.getByRole('button', { name: '语音输入' }),
+      image: page.getByRole('button', { name: '照片或视频' }),
+    });
+    for (const [which, control] of Object.entries(controls())) {
+      expect([which, await takesTap(control)]).toEqual([which, true]);
+    }
+    await page.getByRole('textbox').fill('点');
+    const send = page.getByRole('button', { name: '发送' });
+    expect(await takesTap(send)).toBe(true);
+    // Drawn at its own size.
+    expect(
+      await send.evaluate((n) => [(n as HTMLElement).offsetWidth, (n as HTMLElement).offsetHeight]),
+    ).toEqual([49, 30]);
+
+    // The red mark, drawn 20 × 20 inside its clipped bubble, takes a finger's tap beside it.
+    await switches({ slowMs: 6000 });
+    await send.click();
+    const failed = page.getByRole('button', { name: '发送失败，点按重发' });
+    await failed.waitFor();
+    await switches({ slowMs: 0 });
+    expect(
+      await failed.evaluate((n) => [
+        (n as HTMLElement).offsetWidth,
+        (n as HTMLElement).offsetHeight,
+      ]),
+    ).toEqual([20, 20]);
+    await keepScreenshot(shell.page, `chat-retry-mark-${name}`);
+    const mark = await finger.centre(failed);
+    await finger.tap({ x: mark.x + 20, y: mark.y + 20 });
+    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    expect(await rows(page).filter({ hasText: '点' }).count()).toBe(1);
+    await closeChat(uniqueId);
+  });
+
   it('shows the agent typing, online, and how long ago the agent left', async () => {
     const { uniqueId, page } = await openChat('e2e-status');
     const status = page.locator('.chat-status');
@@ -148,6 +233,74 @@ describe('chat page', () => {
     await expect.poll(() => status.textContent()).toBe('当前在线');
     await shell.api('POST', '/chat/presence', { online: false });
     await expect.poll(() => status.textContent()).toBe('离开于1分钟前');
+    await closeChat(uniqueId);
+  });
+
+  it('shows every agent reply sent while the link was closed, dropped or in the background, once', async () => {
+    const cuid = 'e2e-missed';
+    await shell.api('POST', '/chat/presence', { online: false });
+    const { uniqueId, page } = await openChat(cuid);
+    const status = page.locator('.chat-status');
+    await page.locator('.date-line').waitFor();
+    await expect.poll(() => status.textContent()).toMatch(/^离开于/);
+    // The user has not typed: the link is closed when the agent comes online and replies.
+    await shell.api('POST', '/chat/presence', { online: true });
+    await shell.api('POST', '/chat/reply', { cuid, content: '您好，我在' });
+    expect(await page.getByText('您好，我在').count()).toBe(0);
+    // The field takes the focus inside the finger's tap (the iOS keyboard needs it there).
+    const field = page.getByRole('textbox');
+    await field.evaluate((node) => {
+      const view = node.ownerDocument.defaultView as Window;
+      let inTap = false;
+      // Once each, so that nothing of the test keeps the page's field reachable afterwards.
+      view.addEventListener('touchend', () => (inTap = true), { capture: true, once: true });
+      view.addEventListener('touchend', () => (inTap = false), { once: true });
+      const onFocus = () => ((node as HTMLElement).dataset.focusedInTap = String(inTap));
+      node.addEventListener('focus', onFocus, { once: true });
+    });
+    await finger.tap(field);
+    await expect.poll(() => field.getAttribute('data-focused-in-tap')).toBe('true');
+    await linkOpen(cuid);
+    await page.getByText('您好，我在').waitFor();
+    await expect.poll(() => status.textContent()).toBe('当前在线');
+
+    // Sent while the app was in the background: shown on return, the link still closed.
+    await shell.api('POST', '/host/lifecycle', { state: 'background' });
+    await expect.poll(() => chatLinks(shell, cuid)).toBe(0);
+    await shell.api('POST', '/chat/reply', { cuid, content: '后台时的回复' });
+    await shell.api('POST', '/host/lifecycle', { state: 'foreground' });
+    await page.getByText('后台时的回复').waitFor();
+    expect(await chatLinks(shell, cuid)).toBe(0);
+
+    // Three outages of the service, an agent reply during each.
+    for (let round = 1; round <= 3; round++) {
+      await switches({ down: true });
+      await shell.api('POST', '/chat/reply', { cuid, content: `断线时的回复${round}` });
+      await switches({ down: false });
+      await typeAndSend(page, `恢复了${round}`);
+      await page.getByText(`断线时的回复${round}`).waitFor();
+      await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+    }
+    const texts = await rows(page).locator('.chat-content').allTextContents();
+    for (const text of ['您好，我在', '后台时的回复', '断线时的回复1', '恢复了1', '恢复了3']) {
+      expect(texts.filter((shown) => shown.startsWith(text))).toHaveLength(1);
+    }
+    await keepScreenshot(shell.page, 'chat-caught-up-day');
+    await closeChat(uniqueId);
+  });
+
+  it('shows the agent online once one replies, without the wait for an agent', async () => {
+    const cuid = 'e2e-presence';
+    await shell.api('POST', '/chat/presence', { online: false });
+    const { uniqueId, page } = await openChat(cuid, { isNightMode: 1 });
+    const status = page.locator('.chat-status');
+    await page.locator('.date-line').waitFor();
+    await typeAndSend(page, '有人吗');
+    await expect.poll(() => status.textContent()).toBe('正在接入中,请稍后...');
+    await shell.api('POST', '/chat/reply', { cuid, content: '在的' });
+    await page.getByText('在的').waitFor();
+    await expect.poll(() => status.textContent()).toBe('当前在线');
+    await keepScreenshot(shell.page, 'chat-agent-replied-night');
     await closeChat(uniqueId);
   });
 
@@ -166,13 +319,15 @@ describe('chat page', () => {
       const reply = page.getByText('复制这句话');
       await reply.waitFor();
 
-      await reply.click({ button: 'right' });
+      // A finger held on the reply: the menu opens, and stays open once the finger lifts.
       const menu = frame().getByRole('menu');
+      await finger.longPress(reply, () => menu.waitFor());
+      await dialogOpened();
+      expect(await menu.count()).toBe(1);
       expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制']);
       expect(await color(menu, 'background-color')).toBe(dialogColor);
-      await dialogOpened();
       await keepScreenshot(shell.page, `chat-menu-${name}`);
-      await menu.getByRole('menuitem', { name: '复制' }).click();
+      await finger.tap(menu.getByRole('menuitem', { name: '复制' }));
       await frame().getByText('已复制至粘贴板').waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('复制这句话');
       await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
@@ -182,10 +337,24 @@ describe('chat page', () => {
       await bubble.focus();
       await bubble.press('Shift+F10');
       await frame().getByRole('menu').waitFor();
+      // The open menu takes the keyboard focus; Escape then closes it.
+      await expect
+        .poll(() =>
+          frame()
+            .getByRole('menu')
+            .evaluate((menu) => menu.contains(document.activeElement)),
+        )
+        .toBe(true);
       await shell.page.keyboard.press('Escape');
       await expect.poll(() => frame().getByRole('menu').count()).toBe(0);
 
-      await page.getByText('请删除我').click({ button: 'right' });
+      // A mouse held down as long: the same, the release leaves the menu open.
+      await page.getByText('请删除我').hover();
+      await shell.page.mouse.down();
+      await frame().getByRole('menu').waitFor();
+      await shell.page.mouse.up();
+      await dialogOpened();
+      expect(await frame().getByRole('menu').count()).toBe(1);
       expect(await frame().getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
       await frame().getByRole('menuitem', { name: '删除' }).click();
       const confirm = frame().getByRole('alertdialog', { name: '确定要删除该消息吗？' });
@@ -302,13 +471,25 @@ describe('chat page', () => {
     await page.locator('.date-line').waitFor();
     await page.getByRole('textbox').click();
     await linkOpen(cuid);
-    const texts = [
+    const plain = [
       'javascript:alert(1)//://',
       '看这里 https://example.com/a',
-      'https://example.com/b',
+      'com.companion.hymns://open',
     ];
-    for (const content of texts) await shell.api('POST', '/chat/reply', { cuid, content });
-    for (const content of texts) await page.getByRole('link').filter({ hasText: content }).click();
+    for (const content of [...plain, 'https://example.com/b']) {
+      await shell.api('POST', '/chat/reply', { cuid, content });
+    }
+    await page.getByText('https://example.com/b').waitFor();
+    // Only what a tap opens looks like a link.
+    expect(await page.getByRole('link').allTextContents()).toEqual([
+      expect.stringMatching(/^https:\/\/example\.com\/b/),
+    ]);
+    for (const content of plain) {
+      const text = page.getByText(content);
+      expect(await color(text, 'color')).not.toBe('rgb(25, 118, 210)');
+      await finger.tap(text);
+    }
+    await finger.tap(page.getByRole('link'));
     const opened = async () => {
       const log = (await shell.api('GET', '/host/log')) as {
         kind: string;
@@ -393,6 +574,48 @@ describe('chat page', () => {
       .poll(() => list.evaluate((node) => node.scrollHeight - node.clientHeight - node.scrollTop))
       .toBeLessThanOrEqual(1);
     await closeChat(uniqueId);
+  });
+
+  it('keeps nothing of a closed conversation of 5,000 messages in memory', async () => {
+    const cuid = 'e2e-heap';
+    const chat = shell.devHost.services.find((service) => service.name === 'chat') as unknown as {
+      store: {
+        ensureConversation(cuid: string, now: number): void;
+        addMessage(message: Record<string, unknown>): unknown;
+      };
+    };
+    const start = Date.now() - 5000 * 60_000;
+    chat.store.ensureConversation(cuid, start);
+    for (let i = 0; i < 5000; i++) {
+      const froms = i % 3 === 0 ? 0 : 1;
+      const at = { ctime: start + i * 60_000, nickname: 'n', icon: '' };
+      chat.store.addMessage({ cuid, froms, msgtype: 0, content: `记录${i}`, ...at });
+    }
+    const { uniqueId, page } = await openChat(cuid);
+    await page.getByText('记录4999').waitFor();
+    // The link is armed with this page's handlers.
+    await finger.tap(page.getByRole('textbox'));
+    await linkOpen(cuid);
+    await typeAndSend(page, '再见');
+    await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
+
+    // Objects with every field of a chat message, whatever the built code calls their class.
+    const fields = ['uid', 'cuid', 'icon', 'nickname', 'ctime', 'id', 'froms', 'state'];
+    const more = ['msgtype', 'content', 'w', 'h', 'cid', 'duration'];
+    const isMessage = (o: HeapObject) => [...fields, ...more].every((f) => o.properties.has(f));
+    const session = await shell.page.context().newCDPSession(shell.page);
+    const open = (await heapObjects(session)).filter(isMessage);
+    expect(open.length).toBeGreaterThanOrEqual(5002);
+    expect(new Set(open.map((o) => o.name)).size).toBe(1);
+
+    await closeChat(uniqueId);
+    await expect.poll(() => chatLinks(shell, cuid)).toBe(0);
+    const closed = (await heapObjects(session)).filter(isMessage);
+    // Named by conversation and text, so that a failure says whose messages stayed.
+    expect(
+      closed.map((o) => `${o.properties.get('cuid')}: ${o.properties.get('content')}`),
+    ).toEqual([]);
+    await session.detach();
   });
 
   it.each([

@@ -66,7 +66,7 @@ beforeAll(async () => {
   });
   await shell.page.setViewportSize({ width: 1280, height: 900 });
   sample = `${shell.devHost.baseUrl}/media/casting_sample.ogv`;
-  finger = await Finger.of(shell.page);
+  finger = await Finger.on(shell.page);
 });
 
 /** Records every toast the module shows from now on (each sets the toast's text anew). */

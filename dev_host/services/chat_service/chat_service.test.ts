@@ -75,10 +75,22 @@ describe('link', () => {
     });
     const ack = await client.next(4);
     expect(ack.body).toEqual({ cid: '100042', id: expect.stringMatching(/^\d+$/) });
+    // A retry with the same cid is acknowledged with the same id and stored once.
+    client.send({
+      uid: 'u1',
+      froms: 0,
+      type: 1,
+      content: 'hello',
+      msgtype: 0,
+      ctime: 2000,
+      cid: '100042',
+    });
+    expect((await client.next(4)).body).toEqual(ack.body);
     const history = await rest('GET', '/customerservice/client/session/get?cuid=u1');
     expect(history.json.data).toMatchObject([
-      { uid: 'u1', froms: 0, ctime: 1000, content: 'hello', msgtype: 0, state: 0 },
+      { uid: 'u1', froms: 0, ctime: 1000, content: 'hello', msgtype: 0, state: 0, cid: '100042' },
     ]);
+    expect(history.json.data).toHaveLength(1);
   });
 
   it('drops frames that speak for another uid or are malformed, and keeps the link', async () => {

@@ -253,6 +253,15 @@ export class ChatService implements DevService {
         this.store.markReadByUser(cuid, frame.ctime);
         return;
       case 'message': {
+        // A client's retry carries the cid of its first attempt: the message is stored once,
+        // and the retry is acknowledged with the id it already has.
+        const known =
+          frame.cid === undefined ? undefined : this.store.messageByCid(cuid, frame.cid);
+        if (known) {
+          this.log(`message ${known.id} sent again (cid ${frame.cid}), stored once`);
+          this.link.later(undefined, () => reply(4, { cid: frame.cid, id: String(known.id) }));
+          return;
+        }
         const profile = this.store.profile(cuid);
         const stored = this.store.addMessage({
           cuid,

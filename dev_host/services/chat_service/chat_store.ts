@@ -105,6 +105,7 @@ CREATE TABLE IF NOT EXISTS messages (
   user_deleted INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (cuid, ctime, id);
+CREATE INDEX IF NOT EXISTS messages_by_cid ON messages (cuid, cid);
 CREATE TABLE IF NOT EXISTS service_state (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -174,6 +175,14 @@ export class ChatStore {
         message.icon,
       );
     return this.message(Number(result.lastInsertRowid))!;
+  }
+
+  /** The user's message that the client sent with this cid, if it is stored. */
+  messageByCid(cuid: string, cid: string): StoredMessage | undefined {
+    const row = this._db
+      .prepare('SELECT * FROM messages WHERE cuid = ? AND froms = 0 AND cid = ? LIMIT 1')
+      .get(cuid, cid) as MessageRow | undefined;
+    return row ? toStored(row) : undefined;
   }
 
   message(id: number): StoredMessage | undefined {
@@ -328,6 +337,9 @@ export function toWireMessage(message: StoredMessage): Record<string, unknown> {
     msgtype: message.msgtype,
     content: message.content,
   };
+  // The client's own id of a message it sent, so that it knows its message in the history
+  // when the acknowledgement never reached it.
+  if (message.cid !== null) wire.cid = message.cid;
   if (message.duration !== null) wire.duration = message.duration;
   if (message.w !== null) wire.w = message.w;
   if (message.h !== null) wire.h = message.h;

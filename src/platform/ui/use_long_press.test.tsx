@@ -39,6 +39,25 @@ function pointer(type: string, x = 0, y = 0) {
 }
 
 describe('long press', () => {
+  it('swallows the release click that lands on what the press opened, and no later click', () => {
+    const barrier = document.createElement('div');
+    let barrierClicks = 0;
+    barrier.addEventListener('click', () => barrierClicks++);
+    document.body.appendChild(barrier);
+    pointer('pointerdown');
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    pointer('pointerup');
+    barrier.click();
+    expect(barrierClicks).toBe(0);
+    // The next tap on the barrier closes it as usual.
+    barrier.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    barrier.click();
+    expect(barrierClicks).toBe(1);
+    barrier.remove();
+  });
+
   it('fires after 500 ms held still and swallows the click that ends it', () => {
     pointer('pointerdown');
     act(() => {

@@ -17,6 +17,28 @@ export interface LongPressHandlers {
 }
 
 /**
+ * Swallows the click that ends the current gesture, wherever it lands. A touch's click goes to
+ * whatever lies under the finger when it lifts, a mouse's to what holds both its press and its
+ * release; either may be a barrier that opened meanwhile. The next gesture (a press or a key)
+ * ends the swallowing, so a gesture whose release made no click takes nothing from the next.
+ */
+function swallowGestureClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+    window.removeEventListener('keydown', done, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', done, true);
+  window.addEventListener('keydown', done, true);
+}
+
+/**
  * A long press: a finger held still for 500 ms, or the context-menu gesture (a right click,
  * the menu key or Shift+F10, a platform's own long press). The click that ends a long press is swallowed,
  * so a long press on a link does not also open it. Without `onLongPress` nothing is handled.
@@ -41,13 +63,19 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
     fired.current = true;
     latest.current?.();
   };
+  const fireFromTimer = () => {
+    // What the long press opened (a menu over a barrier) now lies under the finger; the click
+    // that the browser makes of the finger's release must not reach it.
+    swallowGestureClick();
+    fire();
+  };
   return {
     onPointerDown(event) {
       cancel();
       fired.current = false;
       if (event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(fire, longPressMs);
+      timer.current = setTimeout(fireFromTimer, longPressMs);
     },
     onPointerMove(event) {
       const from = start.current;

@@ -140,13 +140,21 @@ function TextField(props: ChatInputBarProps & { placeholder: string }) {
       }}
       onPointerDown={(event) => {
         if (document.activeElement === event.currentTarget) return;
-        // Focus comes 300 ms after the tap, not with it.
+        // The press takes the focus away first; the tap gives it back when it ends.
         event.preventDefault();
         props.onFieldTap();
       }}
       onTouchEnd={(event) => {
-        // A touch would give the focus at once; the 300 ms refocus gives it instead.
-        if (document.activeElement !== event.currentTarget) event.preventDefault();
+        // Focused inside the tap itself: iOS web views open the keyboard only for a focus given
+        // within the user's gesture. The refocus 300 ms later finds the field focused.
+        const node = event.currentTarget;
+        if (document.activeElement === node) return;
+        event.preventDefault();
+        node.focus();
+      }}
+      onClick={(event) => {
+        // A mouse or pen tap, whose press was kept from focusing.
+        if (document.activeElement !== event.currentTarget) event.currentTarget.focus();
       }}
       onFocus={() => props.onFocusChange(true)}
       onBlur={() => props.onFocusChange(false)}

@@ -160,6 +160,26 @@ describe('chat page', () => {
     expect(document.activeElement).toBe(field());
   });
 
+  it('focuses the field within a touch tap itself, for the iOS keyboard, and sends one typing notice', async () => {
+    page = mountChatPage({}, serviceAnswers([]));
+    await settle();
+    const field = q<HTMLTextAreaElement>('textarea');
+    act(() => {
+      field?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    });
+    expect(document.activeElement).not.toBe(field);
+    act(() => {
+      field?.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }));
+    });
+    expect(document.activeElement).toBe(field);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(document.activeElement).toBe(field);
+    const notices = send.mock.calls.filter(([content]) => content === '').map(([, o]) => o?.type);
+    expect(notices).toEqual([2]);
+  });
+
   it('closes the link when the application is paused and when the page closes', async () => {
     const close = vi.spyOn(ChatProvider.prototype, 'closeWebSocket');
     page = mountChatPage({}, serviceAnswers([]));

@@ -20,6 +20,7 @@ import { statusLine } from './chat_status_line';
 import { MessageList, type ScrollController } from './message_list';
 import { MessageListRow, type RowContext } from './message_row';
 import { hasDateLine } from './message_rules';
+import { retryMarkTap } from './retry_hit_area';
 import './chat_page.css';
 
 /** The chat page's inputs, from its route. */
@@ -43,7 +44,7 @@ export interface ChatPageProps {
   onProvider?: (provider: ChatProvider) => void;
 }
 
-/** Delay before the tapped text field takes the focus. */
+/** Delay before the tapped text field takes the focus again (it also takes it with the tap). */
 const refocusAfterTapMs = 300;
 /** Delay before the text field takes the focus after leaving voice mode. */
 const refocusAfterVoiceMs = 100;
@@ -96,6 +97,9 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     void provider.checkCustomerIsOnline();
     const removeLifecycle = appLifecycle.addListener(() => {
       if (appLifecycle.state === 'paused') provider.closeWebSocket();
+      // The link stays closed until the next send, but what the agent sent meanwhile and who
+      // is online now are shown at once.
+      else void provider.catchUp();
     });
     return () => {
       removeLifecycle();
@@ -219,7 +223,7 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
           </div>
         }
       />
-      <div class="chat-content-area" onPointerDown={unfocus}>
+      <div class="chat-content-area" onPointerDown={unfocus} onClickCapture={retryMarkTap}>
         {content}
       </div>
       <ChatInputBar
@@ -277,9 +281,17 @@ function drawContent(
       msgtype: 0,
       content: texts.welcome,
     });
+    // The welcome alone while the history loads, and below it what says that it loads.
     return (
-      <div class="message-list" role="log" aria-label={label}>
+      <div class="message-list" role="log" aria-label={label} aria-busy="true">
         <MessageListRow context={context} message={welcome} index={0} withDateLine={false} />
+        <div
+          class="chat-loading"
+          role="progressbar"
+          aria-label={chatLabel('loadingHistory', context.language)}
+        >
+          <span class="chat-loading-spinner" />
+        </div>
       </div>
     );
   }

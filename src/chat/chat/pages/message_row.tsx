@@ -23,6 +23,7 @@ import {
   canLaunchLink,
   dateText,
   directionOf,
+  imageBox,
   isLink,
   menuEntries,
   retryArguments,
@@ -265,7 +266,10 @@ function _buildChatContent(
       );
     case 4:
       return (
-        <div class="video-collection" style={{ width: `${context.screenWidth - 120}px` }}>
+        <div
+          class="video-collection"
+          style={{ width: `${contentMaxWidth(context.screenWidth)}px` }}
+        >
           <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
             <path
               fill="#FFFFFF"
@@ -281,6 +285,11 @@ function _buildChatContent(
 
 const noPadding = { left: 0, top: 0, right: 0, bottom: 0 };
 
+/** The widest a message's content view may be: the screen less the avatars and margins. */
+function contentMaxWidth(screenWidth: number): number {
+  return Math.max(0, screenWidth - 120);
+}
+
 /** Line height of message texts, as a multiple of their size; Burmese stacks its marks higher. */
 function lineHeightOf(language: ChatLanguage): number {
   return language === 'my' ? 1.8 : 1.25;
@@ -295,7 +304,8 @@ function TextMessage(props: {
   const { context, message, direction } = props;
   const text = message.content ?? '';
   const isMine = direction === BubbleDirection.right;
-  const link = isLink(text);
+  // Drawn as a link exactly when a tap opens it: only whole http and https addresses are.
+  const link = isLink(text) && canLaunchLink(text);
   const color = link ? '#1976D2' : !isMine && !context.isNightMode ? '#333333' : '#FFFFFF';
   const limit = context.screenWidth - 142;
   const lineHeight = lineHeightOf(context.language);
@@ -310,7 +320,7 @@ function TextMessage(props: {
     </span>
   );
   const open = () => {
-    if (!link || !canLaunchLink(text)) return;
+    if (!link) return;
     import('../../../platform/app_launcher')
       .then(({ AppLauncher }) => AppLauncher.openUrl({ url: text }))
       .catch((error: unknown) => debugLog(`link not opened: ${String(error)}`));
@@ -360,12 +370,17 @@ function ImageMessage(props: {
   const { context, message, isMine, color } = props;
   const url = message.content ?? '';
   const time = timeText(message.ctime);
-  const size: Record<string, string> = {
-    maxWidth: `${context.screenWidth}px`,
-    maxHeight: `${Math.floor(context.screenHeight / 2)}px`,
-  };
-  if (message.w !== undefined) size.width = `${message.w}px`;
-  if (message.h !== undefined) size.height = `${message.h}px`;
+  // Whole inside its bubble: no wider than a message's content may be, no higher than half the
+  // screen, its aspect ratio kept.
+  const maxWidth = contentMaxWidth(context.screenWidth);
+  const maxHeight = Math.floor(context.screenHeight / 2);
+  const box = imageBox(message.w, message.h, maxWidth, maxHeight);
+  const size: Record<string, string> = box
+    ? { width: `${box.width}px`, height: `${box.height}px` }
+    : { maxWidth: `${maxWidth}px`, maxHeight: `${maxHeight}px` };
+  const pictureSize: Record<string, string> = box
+    ? { width: '100%', height: '100%' }
+    : { maxWidth: `${maxWidth}px`, maxHeight: `${maxHeight}px` };
   return (
     <div class="image-message">
       <button
@@ -380,6 +395,7 @@ function ImageMessage(props: {
           loader={context.imageLoader}
           alt=""
           class="image-message-picture"
+          style={pictureSize}
           placeholder={<span class="image-message-placeholder" />}
         />
       </button>

@@ -8,6 +8,7 @@ import {
   canLaunchLink,
   directionOf,
   hasDateLine,
+  imageBox,
   isLink,
   menuEntries,
   retryArguments,
@@ -115,6 +116,17 @@ describe('message rules', () => {
     [9, 'left', undefined],
   ] as const)('type %s on the %s side has the menu %j', (msgtype, direction, entries) => {
     expect(menuEntries(msgtype, direction)).toEqual(entries);
+  });
+
+  it.each([
+    ['a wide agent picture', 320, 200, { width: 240, height: 150 }],
+    ['a tall photo', 1200, 1600, { width: 240, height: 320 }],
+    ['a very tall one, by height', 100, 2000, { width: 18, height: 370 }],
+    ['a small one, never enlarged', 10, 10, { width: 10, height: 10 }],
+    ['no height', 120, undefined, undefined],
+    ['a zero size', 0, 100, undefined],
+  ])('fits %s (%s × %s) whole in 240 × 370', (_name, w, h, box) => {
+    expect(imageBox(w, h, 240, 370)).toEqual(box);
   });
 
   it('builds asset paths from names', () => {

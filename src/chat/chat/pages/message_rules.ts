@@ -52,6 +52,26 @@ export function canLaunchLink(text: string): boolean {
   return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
 }
 
+/**
+ * The box of an image message: its requested size (`w` × `h` pixels) scaled down, never up,
+ * to fit inside `maxWidth` × `maxHeight` with its aspect ratio kept, in whole points.
+ * Undefined when the size is not known (absent, zero or negative): the picture then takes its
+ * own size within the same limits.
+ */
+export function imageBox(
+  w: number | undefined,
+  h: number | undefined,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } | undefined {
+  if (w === undefined || h === undefined || !(w > 0) || !(h > 0)) return undefined;
+  const scale = Math.min(1, maxWidth / w, maxHeight / h);
+  return {
+    width: Math.max(1, Math.floor(w * scale)),
+    height: Math.max(1, Math.floor(h * scale)),
+  };
+}
+
 function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }

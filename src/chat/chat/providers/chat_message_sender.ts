@@ -108,6 +108,8 @@ export class ChatMessageSender {
   private readonly _cidNumbers = new Set<number>();
   /** What waits for the link, in the order it was written. */
   private readonly _waiting: WaitingSend[] = [];
+  /** The delivery checks and the wait for an agent that have not run yet. */
+  private readonly _pending = new Set<TimerHandle>();
 
   constructor(
     private readonly _host: SenderHost,
@@ -131,7 +133,9 @@ export class ChatMessageSender {
     const frames = this._buildFrames(content, options.msgtype ?? 0, type, options);
     // An empty text has no piece: nothing to show, to send or to wait for.
     if (frames.length === 0) return;
-    if (type === 1) this._showMessages(frames, options.resend ?? 0);
+    const resend = options.resend ?? 0;
+    if (type === 1 && resend !== 0) this._takeOverCid(frames, resend);
+    if (type === 1) this._showMessages(frames, resend);
     this._waiting.push({ frames, type });
     if (link.socketStatus === SocketStatus.isConnected) {
       this._sendWaiting();
@@ -153,6 +157,47 @@ export class ChatMessageSender {
   stopWaiting(): void {
     this._waiting.length = 0;
     this._stopCheck();
+  }
+
+  /**
+   * A retry is the same message again: its first frame keeps the cid of the message it
+   * replaces, so that the service, which may have stored the first attempt without its
+   * acknowledgement reaching us, stores it once; and a first attempt still waiting for the
+   * link is dropped, so that only the retry goes out.
+   */
+  private _takeOverCid(frames: OutgoingFrame[], resend: number): void {
+    const list = this._host.list;
+    const replaced = list[this._index.firstWithCtime(list, resend)];
+    const first = frames[0];
+    if (!replaced?.cid || !first) return;
+    const cid = replaced.cid;
+    first.cid = cid;
+    for (let i = this._waiting.length - 1; i >= 0; i--) {
+      const waiting = this._waiting[i] as WaitingSend;
+      if (waiting.type !== 1 || !waiting.frames.some((frame) => frame.cid === cid)) continue;
+      const rest = waiting.frames.filter((frame) => frame.cid !== cid);
+      if (rest.length === 0) this._waiting.splice(i, 1);
+      else this._waiting[i] = { frames: rest, type: waiting.type };
+    }
+  }
+
+  /**
+   * The page has closed: besides what waits for the link, every delivery check and the wait for
+   * an agent are cancelled, so that no timer keeps the closed conversation reachable.
+   */
+  dispose(): void {
+    this.stopWaiting();
+    for (const timer of this._pending) this._settings.timers.clearTimeout(timer);
+    this._pending.clear();
+  }
+
+  /** A timer of this sender, forgotten once it has run or when the sender is disposed. */
+  private _later(run: () => void, ms: number): void {
+    const timer = this._settings.timers.setTimeout(() => {
+      this._pending.delete(timer);
+      run();
+    }, ms);
+    this._pending.add(timer);
   }
 
   private _sendWaiting(): void {
@@ -177,7 +222,7 @@ export class ChatMessageSender {
     const host = this._host;
     if (host.customerStatus === CustomerStatus.isOffline) {
       host.customerStatus = CustomerStatus.isConnect;
-      this._settings.timers.setTimeout(() => {
+      this._later(() => {
         // A presence frame during the wait has already ended it.
         if (host.customerStatus !== CustomerStatus.isConnect) return;
         host.customerStatus = CustomerStatus.isOffline;
@@ -271,7 +316,7 @@ export class ChatMessageSender {
           this._index.append(list, message);
         }
       }
-      this._settings.timers.setTimeout(() => {
+      this._later(() => {
         if (message.state !== undefined) return;
         message.state = -1;
         this._host.notifyListeners();

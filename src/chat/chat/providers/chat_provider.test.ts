@@ -387,6 +387,29 @@ describe('messages written while the link is down', () => {
     expect(provider.retryTimer).toBeUndefined();
   });
 
+  it('go out once when retried while still waiting, the retry keeping the cid', async () => {
+    withScriptedLink();
+    provider.sendMessage('once');
+    const first = provider.list[0];
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first?.state).toBe(-1);
+    provider.sendMessage('once', { resend: first?.ctime });
+    expect(provider.list.map((message) => [message.content, message.cid])).toEqual([
+      ['once', first?.cid],
+    ]);
+    expect(provider.list[0]).not.toBe(first);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    await vi.advanceTimersByTimeAsync(500);
+    await scripted.until(() => connection.received.length >= 1);
+    await vi.advanceTimersByTimeAsync(500);
+    const frames = connection.received.map((text) => JSON.parse(text));
+    expect(frames.filter((frame) => frame.type === 1).map((frame) => frame.cid)).toEqual([
+      first?.cid,
+    ]);
+  });
+
   it('keep their order when a notification of the first sends another', async () => {
     withScriptedLink();
     provider.sendMessage('one');
@@ -404,11 +427,13 @@ describe('messages written while the link is down', () => {
   });
 
   it.each([
-    ['closes its link', () => provider.closeWebSocket()],
-    ['is disposed', () => provider.dispose()],
+    // In the background the message still fails at its check, for the user to retry.
+    ['closes its link', () => provider.closeWebSocket(), -1],
+    // A closed page's checks are cancelled with it.
+    ['is disposed', () => provider.dispose(), undefined],
   ])(
     'are never sent once their page %s, also when the next page opens the link',
-    async (_name, end) => {
+    async (_name, end, state) => {
       withScriptedLink();
       const closing = provider;
       closing.sendMessage('late');
@@ -416,7 +441,7 @@ describe('messages written while the link is down', () => {
       end();
       expect(closing.retryTimer).toBeUndefined();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(closing.list.map((message) => message.state)).toEqual([-1]);
+      expect(closing.list.map((message) => message.state)).toEqual([state]);
       // The next chat page arms the shared link again, and it connects.
       const next = testProvider({ restUrl: 'http://127.0.0.1:9', link, cuid: 'u1' });
       next.initWebSocket();
@@ -484,14 +509,14 @@ describe('checkCustomerIsOnline', () => {
     ],
     ['another state', { code: 200, data: { state: 2 } }, 'isOffline', 5, 1],
     ['no data', { code: 200 }, 'isOffline', 5, 1],
-    ['a leave time as text', { code: 200, data: { state: 0, ltime: `${t}` } }, 'isConnect', 5, 0],
-    ['a state as text', { code: 200, data: { state: '1' } }, 'isConnect', 5, 0],
-    ['a list as data', { code: 200, data: [1] }, 'isConnect', 5, 0],
-    ['a failed request', 500, 'isConnect', 5, 0],
+    ['a leave time as text', { code: 200, data: { state: 0, ltime: `${t}` } }, 'isOnline', 5, 0],
+    ['a state as text', { code: 200, data: { state: '1' } }, 'isOnline', 5, 0],
+    ['a list as data', { code: 200, data: [1] }, 'isOnline', 5, 0],
+    ['a failed request', 500, 'isOnline', 5, 0],
   ])('reads %s', async (_name, reply, status, ltime, notified) => {
     stubAnswers = { '/customerservice/client/check': reply };
     withScriptedLink(stub.baseUrl);
-    provider.customerStatus = CustomerStatus.isConnect;
+    provider.customerStatus = CustomerStatus.isOnline;
     provider.ltime = 5;
     const notifications = countNotifications(provider);
     await provider.checkCustomerIsOnline();
@@ -500,6 +525,160 @@ describe('checkCustomerIsOnline', () => {
       ltime,
       notified,
     ]);
+  });
+
+  it('keeps a user waiting for an agent waiting when the service says none is online', async () => {
+    stubAnswers = { '/customerservice/client/check': { code: 200, data: { state: 0, ltime: t } } };
+    withScriptedLink(stub.baseUrl);
+    provider.customerStatus = CustomerStatus.isConnect;
+    await provider.checkCustomerIsOnline();
+    expect([provider.customerStatus, provider.ltime]).toEqual([CustomerStatus.isConnect, t]);
+  });
+});
+
+describe('catching up', () => {
+  const contents = () => provider.list.map((message) => message.content);
+  // The service answers on its own timers, and the messages wait for the link in real steps.
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows what the agent sent while the link was closed once it connects, and who is online', async () => {
+    await harness.control('POST', '/presence', { online: false });
+    withService('u-catch');
+    await provider.initData();
+    await provider.checkCustomerIsOnline();
+    expect(provider.customerStatus).toBe(CustomerStatus.isOffline);
+    await harness.control('POST', '/reply', { cuid: 'u-catch', content: 'while closed' });
+    await harness.control('POST', '/presence', { online: true });
+    expect(contents()).toEqual([LocaleProvider().welcome]);
+
+    const notifications = countNotifications(provider);
+    await connect();
+    await eventually(() => contents().includes('while closed'));
+    await eventually(() => provider.customerStatus === CustomerStatus.isOnline);
+    expect(notifications.count).toBeGreaterThan(0);
+
+    // Three drops of the link, a message and a reply around each: every one shown once, in
+    // the order they were written.
+    for (let round = 1; round <= 3; round++) {
+      link.openSocket();
+      provider.sendMessage(`mine ${round}`);
+      await harness.control('POST', '/reply', { cuid: 'u-catch', content: `reply ${round}` });
+      await eventually(() => contents().includes(`reply ${round}`));
+      await eventually(() => provider.list.every((message) => message.froms !== 0 || message.id));
+    }
+    await provider.catchUp();
+    expect(contents()).toEqual([
+      LocaleProvider().welcome,
+      'while closed',
+      'mine 1',
+      'reply 1',
+      'mine 2',
+      'reply 2',
+      'mine 3',
+      'reply 3',
+    ]);
+    expect(await serviceMessages('u-catch')).toEqual(['mine 1', 'mine 2', 'mine 3']);
+  });
+
+  it('keeps the messages still being sent, and takes the id and state the service has', async () => {
+    withService('u-merge');
+    await provider.initData();
+    provider.sendMessage('pending');
+    await eventually(() => provider.list.at(-1)?.state === 0);
+    const delivered = provider.list.at(-1);
+    // Forgotten acknowledgement: the service stored it, the list does not know.
+    if (delivered) {
+      delivered.id = undefined;
+      delivered.state = -1;
+    }
+    link.dispose();
+    provider.sendMessage('waiting');
+    link.dispose();
+    await harness.control('POST', '/read', { cuid: 'u-merge' });
+    await provider.catchUp();
+    expect(provider.list.map((message) => [message.content, message.state])).toEqual([
+      [LocaleProvider().welcome, undefined],
+      ['pending', 1],
+      ['waiting', undefined],
+    ]);
+    expect(delivered?.id).toMatch(/^\d+$/);
+  });
+
+  it('lets a read receipt that comes before the acknowledgement mark a merged message read', async () => {
+    stubAnswers = {
+      '/customerservice/client/session/get': {
+        code: 200,
+        data: [
+          {
+            uid: 'u1',
+            froms: 0,
+            msgtype: 0,
+            content: 'x',
+            ctime: 500,
+            id: '9',
+            cid: 'c9',
+            state: 0,
+          },
+        ],
+      },
+    };
+    withScriptedLink(stub.baseUrl);
+    const sent = new MessageData({
+      uid: 'u1',
+      froms: 0,
+      msgtype: 0,
+      content: 'x',
+      ctime: 500,
+      cid: 'c9',
+    });
+    provider.list.push(sent);
+    await provider.catchUp();
+    expect([sent.id, sent.state]).toEqual(['9', 0]);
+    provider.onFeedback({ type: 5, body: { ctime: 500 } });
+    expect(sent.state).toBe(1);
+  });
+
+  it('leaves an error view alone and survives a failed fetch', async () => {
+    stubAnswers = { '/customerservice/client/session/get': 500 };
+    withScriptedLink(stub.baseUrl);
+    await provider.initData();
+    expect(provider.viewState).toBe('error');
+    await provider.catchUp();
+    expect(provider.list).toEqual([]);
+  });
+});
+
+describe('a disposed controller', () => {
+  it('sends no notice and does not arm the link again (the field blurs as its page goes away)', () => {
+    withScriptedLink();
+    provider.dispose();
+    provider.sendMessage('', { type: 8 });
+    provider.sendMessage('', { type: 5, ctime: 1 });
+    expect(link.isInit).toBe(false);
+  });
+});
+
+describe('frames of an online agent', () => {
+  it.each([
+    ['a reply', { type: 1 }],
+    ['typing', { type: 2 }],
+  ])('%s ends the wait for an agent without the apology', async (_name, { type }) => {
+    withScriptedLink();
+    provider.customerStatus = CustomerStatus.isOffline;
+    provider.initWebSocket();
+    const connection = await scripted.connection(scripted.connections.length + 1);
+    connection.accept();
+    await eventually(() => link.socketStatus === SocketStatus.isConnected);
+    provider.sendMessage('anyone?');
+    expect(provider.customerStatus).toBe(CustomerStatus.isConnect);
+    const body = { uid: 'u1', froms: 1, msgtype: 0, content: 'here', ctime: now, id: '77' };
+    connection.send({ type, body });
+    await eventually(() => provider.customerStatus === CustomerStatus.isOnline);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(provider.customerStatus).toBe(CustomerStatus.isOnline);
+    expect(provider.list.some((message) => message.content === LocaleProvider().sorry)).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../platform/debug_log';
 import { moduleSettings } from '../../../platform/module_settings';
 import { ListProvider } from '../../common/providers/list_provider';
-import { UnAuthorizedException } from '../../common/providers/view_state';
+import { UnAuthorizedException, ViewState } from '../../common/providers/view_state';
 import { chatLink } from '../../common/utils/deferred_link';
 import { anyData, type Decoder, DioUtil, listData, mapData } from '../../common/utils/dio_util';
 import {
@@ -22,6 +22,7 @@ import {
   type SendMessageOptions,
   splitByLength,
 } from './chat_message_sender';
+import { mergeConversation } from './conversation_merge';
 import { leaveTimeformat } from './leave_time_format';
 import { LocaleProvider } from './localize_provider';
 import { MessageIndex } from './message_index';
@@ -115,6 +116,8 @@ export class ChatProvider extends ListProvider<MessageData> {
   /** The upload code loads on the first upload, so the page's first frame does without it. */
   private _media: Promise<ChatMediaUpload> | undefined;
   private _loadedMedia: ChatMediaUpload | undefined;
+  private _catchingUp: Promise<void> | undefined;
+  private _catchUpAgain = false;
 
   constructor(args: ChatProviderArguments, options: ChatProviderOptions = {}) {
     super();
@@ -202,13 +205,7 @@ export class ChatProvider extends ListProvider<MessageData> {
 
   /** The conversation from the service, with the welcome line in front. */
   async request(): Promise<MessageData[]> {
-    const answer = await this._dio.request(
-      'GET',
-      `${this.host}/customerservice/client/session/get`,
-      listData,
-      { queryParameters: { cuid: this.cuid } },
-    );
-    const list = (answer.data ?? []).map((item) => MessageData.fromJson(item));
+    const list = await this._fetchConversation();
     list.unshift(
       new MessageData({
         uid: '',
@@ -222,6 +219,65 @@ export class ChatProvider extends ListProvider<MessageData> {
     // The user has now seen the agents' messages of the history.
     void this.updateMessageRead();
     return list;
+  }
+
+  private async _fetchConversation(): Promise<MessageData[]> {
+    const answer = await this._dio.request(
+      'GET',
+      `${this.host}/customerservice/client/session/get`,
+      listData,
+      { queryParameters: { cuid: this.cuid } },
+    );
+    return (answer.data ?? []).map((item) => MessageData.fromJson(item));
+  }
+
+  /**
+   * Catches up with what happened while the link was down or the page was in the background:
+   * asks for the agents' presence again, fetches the conversation and merges it into the list
+   * by service id (no doubles, the list's order and the user's pending messages kept). Runs on
+   * every connection of the link and when the page returns to the foreground; a call made while
+   * one runs is run once more after it, so nothing that arrived meanwhile is missed. Never fails.
+   */
+  catchUp(): Promise<void> {
+    if (this._catchingUp) {
+      this._catchUpAgain = true;
+      return this._catchingUp;
+    }
+    const run = async () => {
+      do {
+        this._catchUpAgain = false;
+        await Promise.all([this.checkCustomerIsOnline(), this._mergeFromService()]);
+      } while (this._catchUpAgain && !this.disposed);
+    };
+    this._catchingUp = run().finally(() => {
+      this._catchingUp = undefined;
+    });
+    return this._catchingUp;
+  }
+
+  private async _mergeFromService(): Promise<void> {
+    let loaded: MessageData[];
+    try {
+      loaded = await this._fetchConversation();
+    } catch (error) {
+      debugLog(`catching up failed: ${String(error)}`);
+      return;
+    }
+    // The first load (or a reload) brings the whole conversation itself; an error view shows
+    // no list, and its retry loads it.
+    this._whenLoaded(() => {
+      if (this.viewState === ViewState.error || this.viewState === ViewState.busy) return;
+      const merge = mergeConversation(this.list, loaded);
+      if (merge.added === 0 && !merge.updated) return;
+      // Indexed anew: the merge gave messages ids and delivery states, which the index must
+      // know for the acknowledgements and read receipts that follow.
+      this._index.replaceAll(this.list, merge.list);
+      if (merge.added > 0) {
+        if (this.list.length > 0 && this.viewState === ViewState.empty) this.setIdle();
+        void this.updateMessageRead();
+      }
+      this.notifyListeners();
+    });
   }
 
   /**
@@ -244,7 +300,10 @@ export class ChatProvider extends ListProvider<MessageData> {
     if (answer?.state === 1) {
       this.customerStatus = CustomerStatus.isOnline;
     } else {
-      this.customerStatus = CustomerStatus.isOffline;
+      // A user who wrote while no agent was online keeps waiting: the wait ends on its own.
+      if (this.customerStatus !== CustomerStatus.isConnect) {
+        this.customerStatus = CustomerStatus.isOffline;
+      }
       if (answer?.state === 0) this.ltime = answer.ltime;
     }
     this.notifyListeners();
@@ -269,7 +328,11 @@ export class ChatProvider extends ListProvider<MessageData> {
         this._whenLoaded(() => this.updateMessage(message));
         this.sendMessage('', { type: 5, ctime: message.ctime });
       },
-      onOpen: () => this._link.initHeartBeat(),
+      onOpen: () => {
+        this._link.initHeartBeat();
+        // What was sent while the link was down comes only with the conversation.
+        void this.catchUp();
+      },
     });
   }
 
@@ -279,6 +342,7 @@ export class ChatProvider extends ListProvider<MessageData> {
     switch (frame.type) {
       case 2:
         this.isTyping = true;
+        this._agentIsOnline();
         break;
       case 8:
         this.isTyping = false;
@@ -309,7 +373,11 @@ export class ChatProvider extends ListProvider<MessageData> {
    */
   updateMessage(message: MessageData): void {
     if (message.uid !== this.cuid) return;
-    if (message.id !== undefined && this._index.hasId(this.list, message.id)) return;
+    const presenceChanged = message.froms !== 0 && this._agentIsOnline();
+    if (message.id !== undefined && this._index.hasId(this.list, message.id)) {
+      if (presenceChanged) this.notifyListeners();
+      return;
+    }
     this._index.append(this.list, message);
     this.notifyListeners();
   }
@@ -369,9 +437,9 @@ export class ChatProvider extends ListProvider<MessageData> {
     this._link.dispose();
   }
 
-  /** The page has closed: nothing it started may still send. */
+  /** The page has closed: nothing it started may still send, nor keep it reachable. */
   override dispose(): void {
-    this._sender.stopWaiting();
+    this._sender.dispose();
     super.dispose();
   }
 
@@ -386,8 +454,14 @@ export class ChatProvider extends ListProvider<MessageData> {
     }
   }
 
-  /** Sends what the user writes, or a control notice (typing, read receipt). */
+  /**
+   * Sends what the user writes, or a control notice (typing, read receipt). A closed page's
+   * controller sends no notices: its field's last blur, as the page goes away, must not arm the
+   * shared link again with the closed page's callbacks. (A message, such as an upload that
+   * finishes after the page closed, still goes out.)
+   */
   sendMessage(content: string, options: SendMessageOptions = {}): void {
+    if (this.disposed && (options.type ?? 1) !== 1) return;
     this._sender.sendMessage(content, options);
   }
 
@@ -430,6 +504,16 @@ export class ChatProvider extends ListProvider<MessageData> {
     // Checked first: a burst of frames costs no closure each.
     if (this._arrivedDuringLoad) this._arrivedDuringLoad.push(() => this.onFeedback(frame));
     else this.onFeedback(frame);
+  }
+
+  /**
+   * A frame that only an online agent sends (a reply, typing): the agent is online, whatever
+   * was last learned, and a wait for an agent ends without the apology.
+   */
+  private _agentIsOnline(): boolean {
+    if (this.customerStatus === CustomerStatus.isOnline) return false;
+    this.customerStatus = CustomerStatus.isOnline;
+    return true;
   }
 
   private _applyAcknowledgement(body: unknown): void {

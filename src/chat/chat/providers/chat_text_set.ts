@@ -87,6 +87,7 @@ interface ChatLabels {
   readonly keyboardInput: string;
   readonly photoOrVideo: string;
   readonly messages: string;
+  readonly loadingHistory: string;
   readonly sending: string;
   readonly delivered: string;
   readonly read: string;

@@ -197,8 +197,8 @@ describe('the message index', () => {
     [
       'retried',
       (chat: ChatProvider) => chat.sendMessage('again', { resend: 1 }),
-      // The new message has its own cid: the old cid's acknowledgement finds nothing.
-      [[expect.any(String), 9, undefined, undefined, 'again']],
+      // The retry keeps the cid of what it replaced: that cid's acknowledgement is its own.
+      [['a', 9, '1', 1, 'again']],
     ],
     ['withdrawn', (chat: ChatProvider) => chat.onFeedback({ type: 9, body: { id: '1' } }), []],
     ['deleted', (chat: ChatProvider) => void chat.deleteMessage(0), []],

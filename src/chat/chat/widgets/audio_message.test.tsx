@@ -40,6 +40,13 @@ const root = document.createElement('div');
 document.body.append(root);
 afterEach(() => render(null, root));
 
+/** Lengths the fake metadata reader knows, by address; others are unreadable. */
+const lengths: Record<string, number> = {};
+const readDuration = (url: string) => ({
+  result: Promise.resolve(lengths[url]),
+  cancel: () => {},
+});
+
 function show(players: FakePlayer[], count = 1, isMine = false) {
   const create = () => {
     const player = new FakePlayer();
@@ -59,6 +66,7 @@ function show(players: FakePlayer[], count = 1, isMine = false) {
             state={0}
             onRetry={() => {}}
             createPlayer={create}
+            readDuration={readDuration}
           />
         ))}
       </div>,
@@ -89,6 +97,16 @@ describe('AudioMessage', () => {
     for (const [position, duration, start] of cases) {
       expect(audioStartPosition(position, duration), `${position} of ${duration}`).toBe(start);
     }
+  });
+
+  it("shows the file's length from its metadata before it is played", async () => {
+    lengths['http://media/v1.wav'] = 3_400;
+    const bubbles = show([], 2);
+    await act(async () => {});
+    expect(bubbles.map(text)).toEqual(['00:00 / 00:00', '00:00 / 00:03']);
+    expect(bubbles[1]?.querySelector('[role=progressbar]')?.getAttribute('aria-valuemax')).toBe(
+      '3',
+    );
   });
 
   it('plays, pauses, resumes, and starts again from the beginning after the end', async () => {

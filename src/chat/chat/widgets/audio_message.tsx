@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../../../platform/debug_log';
+import { readAudioDuration } from '../../../platform/media/audio_duration';
 import {
   type AudioPlayer,
   createAudioPlayer,
@@ -22,6 +23,8 @@ export interface AudioMessageProps {
   onRetry: () => void;
   /** Makes the bubble's player (tests); the page's audio player by default. */
   createPlayer?: () => AudioPlayer;
+  /** Reads the file's length from its metadata (tests); the platform's reader by default. */
+  readDuration?: typeof readAudioDuration;
 }
 
 export type AudioPlayState = 'stopped' | 'playing' | 'paused';
@@ -67,6 +70,20 @@ export function AudioMessage(props: AudioMessageProps) {
       _audioPlayer.release();
     };
   }, [_audioPlayer]);
+
+  // The length shows as soon as the row is drawn, read from the file's metadata alone; the
+  // player's own report, once it plays, takes over.
+  const readDuration = props.readDuration ?? readAudioDuration;
+  useEffect(() => {
+    const reading = readDuration(url);
+    reading.result.then(
+      (length) => {
+        if (length !== undefined && current.current.duration === undefined) setDuration(length);
+      },
+      (error: unknown) => debugLog(`voice length not read: ${String(error)}`),
+    );
+    return reading.cancel;
+  }, [url]);
 
   const play = async () => {
     const { playState: state, position: at, duration: length } = current.current;

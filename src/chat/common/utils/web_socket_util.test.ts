@@ -239,6 +239,13 @@ describe('reconnection', () => {
   it('does not reconnect after dispose, also when the link had already ended', async () => {
     const first = await armAndAccept();
     link.dispose();
+    // The closed page's callbacks are let go: the link keeps nothing of it.
+    expect([link.onError, link.onFeedback, link.onMessage, link.onOpen]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     await eventually(() => first.socket.readyState === NodeWebSocket.CLOSED);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.connections).toHaveLength(1);

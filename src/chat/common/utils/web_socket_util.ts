@@ -210,11 +210,18 @@ export class WebSocketUtilInstance {
 
   /**
    * Ends the link for a closing page: no reconnection follows, also when the connection had
-   * already ended and a reconnection was pending, so a closed page's callbacks never reopen it.
+   * already ended and a reconnection was pending, so a closed page's callbacks never reopen it,
+   * and the callbacks are let go.
    */
   dispose(): void {
     this.isInit = false;
     this.isManualClose = true;
+    // The link outlives the page: it must not keep the closed page's controller (and with it
+    // the whole conversation) reachable until the next page arms it.
+    this.onError = undefined;
+    this.onFeedback = undefined;
+    this.onMessage = undefined;
+    this.onOpen = undefined;
     this._cancelReconnect();
     this.destroyHeartBeat();
     const connection = this.channel;

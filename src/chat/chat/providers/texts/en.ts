@@ -49,6 +49,7 @@ export const texts: ChatTextSet = {
     keyboardInput: 'Keyboard input',
     photoOrVideo: 'Photo or video',
     messages: 'Messages',
+    loadingHistory: 'Loading the conversation',
     sending: 'Sending',
     delivered: 'Delivered',
     read: 'Read',

@@ -50,6 +50,7 @@ export const texts: ChatTextSet = {
     keyboardInput: 'ကီးဘုတ်ဖြင့်ထည့်ရန်',
     photoOrVideo: 'ဓာတ်ပုံ သို့မဟုတ် ဗီဒီယို',
     messages: 'မက်ဆေ့ချ်များ',
+    loadingHistory: 'စကားဝိုင်းကို ဖွင့်နေသည်',
     sending: 'ပို့နေသည်',
     delivered: 'ပို့ပြီး',
     read: 'ဖတ်ပြီး',

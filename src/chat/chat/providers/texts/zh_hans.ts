@@ -48,6 +48,7 @@ export const texts: ChatTextSet = {
     keyboardInput: '键盘输入',
     photoOrVideo: '照片或视频',
     messages: '消息',
+    loadingHistory: '正在加载聊天记录',
     sending: '发送中',
     delivered: '未读',
     read: '已读',

@@ -48,6 +48,7 @@ export const texts: ChatTextSet = {
     keyboardInput: '鍵盤輸入',
     photoOrVideo: '照片或視頻',
     messages: '消息',
+    loadingHistory: '正在載入聊天記錄',
     sending: '發送中',
     delivered: '未讀',
     read: '已讀',
