@@ -1,9 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuditFinding, auditModule, type FixedColourPair } from '../helpers/axe_audit';
-import { testChatAppTag } from '../helpers/chat_service_harness';
 import { keepScreenshot, openShell, type ShellSession } from '../helpers/e2e_shell';
-import { settingsWithRecommendationOn } from '../helpers/recommend_settings';
+import { everyRouteDevHost } from '../helpers/every_route_dev_host';
 
 // An axe-core audit of every page in its main states, in both palettes where a page has two:
 // no critical or serious finding. The only findings left out are contrast findings of the
@@ -48,32 +47,9 @@ let contentHost = '';
 let chatRest = '';
 
 beforeAll(async () => {
-  const settings = settingsWithRecommendationOn(serviceHost);
-  shell = await openShell({
-    withServices: [
-      'chat',
-      'content',
-      'assistantHost',
-      'device',
-      'recommendation',
-      'downloads',
-      'dlna',
-    ],
-    settings: {
-      ...settings,
-      module: {
-        ...settings.module,
-        chatAppTag: testChatAppTag,
-        chatLinkServer: `ws://${linkHost}`,
-      },
-      services: {
-        ...settings.services,
-        chat: { rest: { host: linkHost, port: 0 }, link: { host: linkHost, port: 8290 } },
-        content: { host: '127.0.0.1', port: 0 },
-        dlna: { interfaces: ['127.0.0.1'], mx: 1, rendererHost, namespacePrefix: 'tvax-' },
-      },
-    },
-  });
+  shell = await openShell(
+    everyRouteDevHost({ linkHost, serviceHost, rendererHost, namespacePrefix: 'tvax-' }),
+  );
   const chat = shell.devHost.services.find((service) => service.name === 'chat');
   chatRest = ((chat?.describe?.() ?? {}) as { rest: string }).rest;
   const list = (await shell.api('GET', '/services/')) as {

@@ -1,7 +1,6 @@
 import { By } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testChatAppTag } from '../helpers/chat_service_harness';
-import { settingsWithRecommendationOn } from '../helpers/recommend_settings';
+import { everyRouteDevHost } from '../helpers/every_route_dev_host';
 import { openWebKitShell, type WebKitShell } from '../helpers/webkit_shell';
 
 // Every route in WebKit, the engine of iOS's WKWebView, through the dev host's shell as in the
@@ -15,32 +14,9 @@ let shell: WebKitShell;
 let contentHost = '';
 
 beforeAll(async () => {
-  const settings = settingsWithRecommendationOn(serviceHost);
-  shell = await openWebKitShell({
-    withServices: [
-      'chat',
-      'content',
-      'assistantHost',
-      'device',
-      'recommendation',
-      'downloads',
-      'dlna',
-    ],
-    settings: {
-      ...settings,
-      module: {
-        ...settings.module,
-        chatAppTag: testChatAppTag,
-        chatLinkServer: `ws://${linkHost}`,
-      },
-      services: {
-        ...settings.services,
-        chat: { rest: { host: linkHost, port: 0 }, link: { host: linkHost, port: 8290 } },
-        content: { host: '127.0.0.1', port: 0 },
-        dlna: { interfaces: ['127.0.0.1'], mx: 1, rendererHost, namespacePrefix: 'tvwk-' },
-      },
-    },
-  });
+  shell = await openWebKitShell(
+    everyRouteDevHost({ linkHost, serviceHost, rendererHost, namespacePrefix: 'tvwk-' }),
+  );
   const list = (await shell.api('GET', '/services/')) as {
     name: string;
     description?: { address?: string };
