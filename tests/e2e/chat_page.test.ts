@@ -1,5 +1,5 @@
 import type { FrameLocator, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatShell, chatLinks, openChatRoute, openChatShell } from '../helpers/chat_shell';
 import { keepScreenshot, type ShellSession } from '../helpers/e2e_shell';
 import { type HeapObject, heapObjects } from '../helpers/heap_snapshot';
@@ -27,6 +27,12 @@ afterAll(async () => {
 });
 
 const switches = (update: Record<string, unknown>) => shell.api('POST', '/chat/switches', update);
+/**
+ * A delay that holds the service's answers until a test sets it back to 0: a state the page
+ * shows only while an answer is missing is seen however slow the machine, and never missed
+ * because the answer came first.
+ */
+const held = 60_000;
 
 async function openChat(cuid: string, extra: Record<string, unknown> = {}) {
   const uniqueId = await openChatRoute(chat, cuid, extra);
@@ -34,6 +40,17 @@ async function openChat(cuid: string, extra: Record<string, unknown> = {}) {
   await page.locator('.chat-page').waitFor();
   return { uniqueId, page };
 }
+
+// A test that failed half-way leaves neither a misbehaving service nor its page behind it, so
+// the next test starts from the same place whatever the last one did.
+afterEach(async () => {
+  await switches({ slowMs: 0, down: false, refuseLogins: false });
+  for (;;) {
+    const { containers } = (await shell.api('GET', '/host/state')) as { containers: unknown[] };
+    if (containers.length === 0) break;
+    await shell.api('POST', '/host/back', {});
+  }
+});
 
 async function closeChat(uniqueId: string) {
   const { closed } = (await shell.api('POST', '/host/back', {})) as { closed: string };
@@ -85,7 +102,8 @@ describe('chat page', () => {
     'shows the welcome while loading, then sends a text through spinner, delivered and read (%s, %s)',
     async (isNightMode, name) => {
       const cuid = `e2e-send-${name}`;
-      await switches({ slowMs: 1200 });
+      // The service holds its answers until the loading state has been seen.
+      await switches({ slowMs: held });
       const { uniqueId, page } = await openChat(cuid, { isNightMode });
       const welcome = page.getByText('主内平安，请问有什么可以帮助您？');
       await welcome.waitFor();
@@ -96,6 +114,7 @@ describe('chat page', () => {
       const loading = page.getByRole('progressbar', { name: '正在加载聊天记录' });
       await loading.waitFor();
       await keepScreenshot(shell.page, `chat-loading-${name}`);
+      await switches({ slowMs: 0 });
       await page.locator('.date-line').waitFor();
       expect(await loading.count()).toBe(0);
 
@@ -108,12 +127,16 @@ describe('chat page', () => {
       await mine.getByRole('img', { name: '发送中' }).waitFor();
       await page.getByRole('button', { name: '照片或视频' }).waitFor();
       await mine.getByRole('img', { name: '未读' }).waitFor();
-      expect(await mine.locator('.sending-mark').getAttribute('data-image')).toBe('news_not_read');
-
       await switches({ slowMs: 0 });
+      await expect
+        .poll(() => mine.locator('.sending-mark').getAttribute('data-image'))
+        .toBe('news_not_read');
+
       await shell.api('POST', '/chat/read', { cuid });
       await mine.getByRole('img', { name: '已读' }).waitFor();
-      expect(await mine.locator('.sending-mark').getAttribute('data-image')).toBe('news_read');
+      await expect
+        .poll(() => mine.locator('.sending-mark').getAttribute('data-image'))
+        .toBe('news_read');
       await keepScreenshot(shell.page, `chat-read-${name}`);
       await closeChat(uniqueId);
     },
@@ -124,16 +147,17 @@ describe('chat page', () => {
     await page.locator('.date-line').waitFor();
     await typeAndSend(page, '在吗');
     await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
-    await switches({ slowMs: 6000 });
+    // The acknowledgement is held past the 5 s delivery check, until the retry has been tapped.
+    await switches({ slowMs: held });
     await typeAndSend(page, '第一条');
     const failed = page.getByRole('button', { name: '发送失败，点按重发' });
     await failed.waitFor();
     await keepScreenshot(shell.page, 'chat-failed-day');
-    await switches({ slowMs: 0 });
     await shell.api('POST', '/chat/reply', { cuid: 'e2e-retry', content: '收到' });
     await rows(page).last().getByText('收到').waitFor();
 
     await failed.click();
+    await switches({ slowMs: 0 });
     // The failed message leaves its place and the new attempt is the last row.
     await expect.poll(() => rows(page).last().textContent()).toContain('第一条');
     await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
@@ -200,11 +224,10 @@ describe('chat page', () => {
     ).toEqual([49, 30]);
 
     // The red mark, drawn 20 × 20 inside its clipped bubble, takes a finger's tap beside it.
-    await switches({ slowMs: 6000 });
+    await switches({ slowMs: held });
     await send.click();
     const failed = page.getByRole('button', { name: '发送失败，点按重发' });
     await failed.waitFor();
-    await switches({ slowMs: 0 });
     expect(
       await failed.evaluate((n) => [
         (n as HTMLElement).offsetWidth,
@@ -214,6 +237,7 @@ describe('chat page', () => {
     await keepScreenshot(shell.page, `chat-retry-mark-${name}`);
     const mark = await finger.centre(failed);
     await finger.tap({ x: mark.x + 20, y: mark.y + 20 });
+    await switches({ slowMs: 0 });
     await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
     expect(await rows(page).filter({ hasText: '点' }).count()).toBe(1);
     await closeChat(uniqueId);

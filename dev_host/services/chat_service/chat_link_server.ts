@@ -12,7 +12,7 @@ import {
   type UserFrame,
 } from './chat_frames';
 import type { ListenAddress } from './chat_settings';
-import type { ChatSwitches } from './chat_switches';
+import { afterSlowDelay, type ChatSwitches } from './chat_switches';
 
 /** What the link server asks of the service around it. */
 interface ChatLinkHandlers {
@@ -133,16 +133,13 @@ export class ChatLinkServer {
 
   /** Runs `action` after the slow switch's delay, unless the link has gone meanwhile. */
   later(socket: WebSocket | undefined, action: () => void): void {
-    const delay = this._options.switches().slowMs;
-    if (delay === 0) {
-      action();
-      return;
-    }
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      if (!socket || socket.readyState === socket.OPEN) action();
-    }, delay);
-    this._timers.add(timer);
+    afterSlowDelay(
+      this._options.switches,
+      () => {
+        if (!socket || socket.readyState === socket.OPEN) action();
+      },
+      this._timers,
+    );
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../../http/request_body';
 import { type ChatStore, toWireMessage } from './chat_store';
-import type { ChatSwitches } from './chat_switches';
+import { afterSlowDelay, type ChatSwitches } from './chat_switches';
 
 /** What the REST endpoints need from the service around them. */
 export interface ChatRestContext {
@@ -69,8 +69,7 @@ export async function serveChatRest(
     sendJson(response, 400, { code: 400, msg: (error as Error).message });
     return true;
   }
-  const slowMs = context.switches().slowMs;
-  if (slowMs > 0) await new Promise((resolve) => setTimeout(resolve, slowMs));
+  await new Promise<void>((resolve) => afterSlowDelay(() => context.switches(), resolve));
   if (response.destroyed) return true;
   sendJson(response, 200, endpoint.run(context, { query: url.searchParams, body }));
   return true;

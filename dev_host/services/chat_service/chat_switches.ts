@@ -1,6 +1,11 @@
 /** Switches that make the chat service misbehave, for tests and demonstrations. */
 export interface ChatSwitches {
-  /** Delay in ms before every REST answer, the link's accept frame and each acknowledgement. */
+  /**
+   * Delay in ms before every REST answer, the link's accept frame and each acknowledgement. An
+   * answer waits until the delay in force has passed since it was asked for: lowering the delay
+   * (to 0: the service has recovered) lets the answers held so far go at once, and a long delay
+   * holds them until then.
+   */
   slowMs: number;
   /** Logins are answered with data 0. */
   refuseLogins: boolean;
@@ -47,4 +52,33 @@ export function parseSwitchUpdate(raw: unknown): Partial<ChatSwitches> {
     }
   }
   return update;
+}
+
+/** How often a held answer looks at the delay in force again. */
+const slowCheckMs = 25;
+
+/**
+ * Calls `done` once the delay in force (`slowMs` of `switches()`, read again every few
+ * milliseconds) has passed since `started`. The timer waited on is in `timers` meanwhile, so a
+ * closing server can clear it.
+ */
+export function afterSlowDelay(
+  switches: () => ChatSwitches,
+  done: () => void,
+  timers?: Set<ReturnType<typeof setTimeout>>,
+  started = performance.now(),
+): void {
+  const left = switches().slowMs - (performance.now() - started);
+  if (left <= 0) {
+    done();
+    return;
+  }
+  const timer = setTimeout(
+    () => {
+      timers?.delete(timer);
+      afterSlowDelay(switches, done, timers, started);
+    },
+    Math.min(left, slowCheckMs),
+  );
+  timers?.add(timer);
 }
