@@ -60,15 +60,16 @@ const slowCheckMs = 25;
 /**
  * Calls `done` once the delay in force (`slowMs` of `switches()`, read again every few
  * milliseconds) has passed since `started`. The timer waited on is in `timers` meanwhile, so a
- * closing server can clear it.
+ * closing server can clear it. Time is the wall clock's, as the timers' own: a test that fakes
+ * the clock moves both.
  */
 export function afterSlowDelay(
   switches: () => ChatSwitches,
   done: () => void,
   timers?: Set<ReturnType<typeof setTimeout>>,
-  started = performance.now(),
+  started = Date.now(),
 ): void {
-  const left = switches().slowMs - (performance.now() - started);
+  const left = switches().slowMs - (Date.now() - started);
   if (left <= 0) {
     done();
     return;
