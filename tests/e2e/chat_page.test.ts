@@ -617,8 +617,9 @@ describe('chat page', () => {
     }
     const { uniqueId, page } = await openChat(cuid);
     await page.getByText('记录4999').waitFor();
-    // The link is armed with this page's handlers.
-    await finger.tap(page.getByRole('textbox'));
+    // The link is armed with this page's handlers: the field takes the focus. (A finger's tap
+    // on a page busy with 5,000 rows can last past the long press on a loaded machine.)
+    await page.getByRole('textbox').click();
     await linkOpen(cuid);
     await typeAndSend(page, '再见');
     await rows(page).last().getByRole('img', { name: '未读' }).waitFor();
