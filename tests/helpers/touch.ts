@@ -43,11 +43,14 @@ export class Finger {
     await this._session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** A short tap in the middle of the element, or at a point given in the page. */
+  /**
+   * A short tap in the middle of the element, or at a point given in the page. The finger's lift
+   * is sent right behind its press, not after the press's answer, so a busy machine cannot
+   * stretch the tap into a long press.
+   */
   async tap(target: Locator | { x: number; y: number }): Promise<void> {
     const point = 'x' in target ? target : await this.centre(target);
-    await this.down(point);
-    await this.up();
+    await Promise.all([this.down(point), this.up()]);
   }
 
   /**
