@@ -122,8 +122,11 @@ describe('chat page', () => {
       await page.getByRole('button', { name: '照片或视频' }).waitFor();
       await switches({ slowMs: 800 });
       await typeAndSend(page, '你好，我想下载诗歌本');
-      const mine = rows(page).last();
-      await mine.getByText('你好，我想下载诗歌本').waitFor();
+      // Found by its text, not as the last row: with no agent online the apology line follows
+      // it once the wait for an agent ends, which a slow machine reaches within this test.
+      const mine = rows(page).filter({ hasText: '你好，我想下载诗歌本' });
+      await mine.waitFor();
+      expect(await rows(page).last().textContent()).toContain('你好，我想下载诗歌本');
       await mine.getByRole('img', { name: '发送中' }).waitFor();
       await page.getByRole('button', { name: '照片或视频' }).waitFor();
       await mine.getByRole('img', { name: '未读' }).waitFor();
