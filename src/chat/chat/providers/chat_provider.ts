@@ -520,7 +520,9 @@ export class ChatProvider extends ListProvider<MessageData> {
     if (!isMap(body) || typeof body.cid !== 'string' || typeof body.id !== 'string') return;
     const { cid, id } = body;
     for (const message of this._index.withCid(this.list, cid)) {
-      this._index.delivered(this.list, message);
+      // The history of a new connection may have brought the delivery, and a read receipt
+      // after it, before this acknowledgement: a message read stays read.
+      if (message.state !== 1) this._index.delivered(this.list, message);
       this._index.setId(this.list, message, id);
     }
   }
