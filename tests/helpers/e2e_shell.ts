@@ -60,6 +60,16 @@ export async function openShell(
     const answer: unknown = await response.json();
     if (!response.ok)
       throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+    // The shell hides its host screen, which lies over the phone's page, once it has learned of
+    // the new container. On a busy machine that may come seconds after the page itself has
+    // drawn, and a touch meanwhile would land on the host screen: an open is done once the
+    // shell lists the container (its refreshes run one at a time, so no older state follows)
+    // and the phone shows the page.
+    const opened = method === 'POST' && path === '/host/open' ? uniqueIdOf(answer) : undefined;
+    if (opened !== undefined) {
+      await page.locator(`#containers li[data-unique-id="${opened}"]`).waitFor();
+      await page.locator('#host-screen').waitFor({ state: 'hidden' });
+    }
     return answer;
   };
   return {
@@ -76,6 +86,11 @@ export async function openShell(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function uniqueIdOf(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null || !('uniqueId' in answer)) return undefined;
+  return typeof answer.uniqueId === 'string' ? answer.uniqueId : undefined;
 }
 
 /** Saves a screenshot of the phone frame (or the whole shell) under test-artifacts/e2e. */
