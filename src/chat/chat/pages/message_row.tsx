@@ -4,7 +4,7 @@ import { debugLog } from '../../../platform/debug_log';
 import type { ImageLoader } from '../../../platform/image_loader';
 import { backgroundImageClass } from '../../../platform/ui/background_image';
 import { lazyView } from '../../../platform/ui/lazy_view';
-import { widestLineWidth } from '../../../platform/ui/text_measure';
+import { surelyNarrowerThan, widestLineWidth } from '../../../platform/ui/text_measure';
 import { useLongPress } from '../../../platform/ui/use_long_press';
 import { chatImage } from '../../common/res/chat_images';
 import { Bubble } from '../../common/widgets/bubble';
@@ -309,9 +309,10 @@ function TextMessage(props: {
   const color = link ? '#1976D2' : !isMine && !context.isNightMode ? '#333333' : '#FFFFFF';
   const limit = context.screenWidth - 142;
   const lineHeight = lineHeightOf(context.language);
-  const width =
-    widestLineWidth(text, `${textSize}px ${context.fontFamily}`) ?? Number.POSITIVE_INFINITY;
-  const short = width < limit;
+  const short =
+    surelyNarrowerThan(text, textSize, limit) ||
+    (widestLineWidth(text, `${textSize}px ${context.fontFamily}`) ?? Number.POSITIVE_INFINITY) <
+      limit;
   const time = timeText(message.ctime);
   const stamp = (
     <span class="message-stamp">
