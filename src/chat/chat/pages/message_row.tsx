@@ -197,6 +197,7 @@ function ChatContent(props: {
     entries
       ? () => context.showMenu(message, direction, index, entries.includes('copy'))
       : undefined,
+    message,
   );
   return (
     // A message with a menu takes the keyboard focus, so the menu key opens it too.
