@@ -1,6 +1,6 @@
 import { debugLog } from '../../../platform/debug_log';
 import { type ModuleSettings, moduleSettings } from '../../../platform/module_settings';
-import { atNextFrame } from '../../../platform/next_frame';
+import { afterNextFrame } from '../../../platform/next_frame';
 import { MessageData } from '../../chat/models/message_data';
 import { type ChatLink, type LinkArming, SocketStatus } from './link_basics';
 import type { LinkCommand, LinkEvent, LinkWorkerMessage } from './link_worker_protocol';
@@ -19,7 +19,7 @@ export interface LinkPort {
 
 export interface WorkerLinkOptions {
   settings?: () => ModuleSettings;
-  /** Paces the pulls; the next animation frame by default. */
+  /** Paces the pulls; right after the next animation frame by default. */
   nextFrame?: (callback: () => void) => () => void;
 }
 
@@ -58,7 +58,7 @@ export class WorkerLink implements ChatLink {
     options: WorkerLinkOptions = {},
   ) {
     this._settings = options.settings ?? moduleSettings;
-    this._nextFrame = options.nextFrame ?? atNextFrame;
+    this._nextFrame = options.nextFrame ?? afterNextFrame;
   }
 
   get isInit(): boolean {
