@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { surelyNarrowerThan } from './text_measure';
+import { surelyNarrowerThan, surelyWiderThan } from './text_measure';
 
 describe('surelyNarrowerThan', () => {
   it.each([
@@ -18,5 +18,17 @@ describe('surelyNarrowerThan', () => {
     ['', true],
   ])('%j: %s', (text, sure) => {
     expect(surelyNarrowerThan(text, 16, 218)).toBe(sure);
+  });
+});
+
+describe('surelyWiderThan', () => {
+  it.each([
+    // 16 ideographs at 16 px, counted at 0.95 em: 243 px, at least 218.
+    ['第 1 条消息：这是一段历史对话。这是一段', true],
+    ['这是一段历史对话。这是一段', false],
+    ['a long line of Latin letters that is surely wider', false],
+    ['这是一段历史对话。这是一段历史对话。\n短', false],
+  ])('%j: %s', (text, sure) => {
+    expect(surelyWiderThan(text, 16, 218)).toBe(sure);
   });
 });

@@ -48,3 +48,19 @@ export function surelyNarrowerThan(text: string, sizePx: number, width: number):
   }
   return true;
 }
+
+/**
+ * Whether `text` (one line), in a font of `sizePx`, is surely at least `width` wide without
+ * measuring it: its CJK ideographs alone, each one em wide in every CJK font, already take that
+ * much (a little less is counted, for fonts whose ideographs are drawn a hair narrower). False
+ * says nothing: measure.
+ */
+export function surelyWiderThan(text: string, sizePx: number, width: number): boolean {
+  if (text.length * sizePx < width || text.includes('\n')) return false;
+  let ideographs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x4e00 && unit <= 0x9fff) ideographs++;
+  }
+  return ideographs * sizePx * 0.95 >= width;
+}
