@@ -606,7 +606,7 @@ describe('catching up', () => {
     expect(delivered?.id).toMatch(/^\d+$/);
   });
 
-  it('lets a read receipt that comes before the acknowledgement mark a merged message read', async () => {
+  it('lets a read receipt that comes before the acknowledgement mark a merged message read, and keeps it read', async () => {
     stubAnswers = {
       '/customerservice/client/session/get': {
         code: 200,
@@ -638,6 +638,9 @@ describe('catching up', () => {
     expect([sent.id, sent.state]).toEqual(['9', 0]);
     provider.onFeedback({ type: 5, body: { ctime: 500 } });
     expect(sent.state).toBe(1);
+    // The acknowledgement the service held comes last: read is beyond delivered.
+    provider.onFeedback({ type: 4, body: { cid: 'c9', id: '9' } });
+    expect([sent.id, sent.state]).toEqual(['9', 1]);
   });
 
   it('leaves an error view alone and survives a failed fetch', async () => {

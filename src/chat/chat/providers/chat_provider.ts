@@ -520,7 +520,9 @@ export class ChatProvider extends ListProvider<MessageData> {
     if (!isMap(body) || typeof body.cid !== 'string' || typeof body.id !== 'string') return;
     const { cid, id } = body;
     for (const message of this._index.withCid(this.list, cid)) {
-      this._index.delivered(this.list, message);
+      // An acknowledgement the service held may come after the read receipt (the conversation,
+      // fetched meanwhile, had said the message was delivered): a read message stays read.
+      if (message.state !== 1) this._index.delivered(this.list, message);
       this._index.setId(this.list, message, id);
     }
   }

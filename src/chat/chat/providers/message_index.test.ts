@@ -41,7 +41,8 @@ const reference = {
   acknowledge(list: MessageData[], cid: string, id: string) {
     for (const m of list) {
       if (m.cid === cid) {
-        m.state = 0;
+        // A late acknowledgement never takes a read message back to delivered.
+        if (m.state !== 1) m.state = 0;
         m.id = id;
       }
     }
