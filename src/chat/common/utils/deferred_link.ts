@@ -110,24 +110,12 @@ export class DeferredLink implements ChatLink {
 
 let shared: DeferredLink | undefined;
 
-function linkInPage(): Promise<ChatLink> {
-  return import('./web_socket_util').then((m) => m.WebSocketUtil());
-}
-
 /**
  * The process's one live link (see `DeferredLink`): its socket runs in a worker where the
  * WebView can start one, so that a stream of frames leaves the page's thread to drawing;
- * otherwise in the page.
+ * otherwise in the page (`startLink`).
  */
 export function chatLink(): DeferredLink {
-  shared ??= new DeferredLink(() => {
-    if (typeof Worker !== 'function') return linkInPage();
-    return import('./link_worker_start')
-      .then((m) => m.startLinkWorker())
-      .catch((error: unknown) => {
-        debugLog(`link worker not started, the link runs in the page: ${String(error)}`);
-        return linkInPage();
-      });
-  });
+  shared ??= new DeferredLink(() => import('./link_worker_start').then((m) => m.startLink()));
   return shared;
 }
