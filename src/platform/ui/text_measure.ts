@@ -27,3 +27,40 @@ export function widestLineWidth(text: string, font: string): number | undefined 
   cache.set(key, widest);
   return widest;
 }
+
+/**
+ * Whether `text`, in a font of `sizePx`, is surely narrower than `width` without measuring it:
+ * true when it is short and made only of characters no wider than the font's size (printable
+ * ASCII, and the CJK ideographs, kana, punctuation and full-width forms, all one em wide).
+ * Most chat messages are such a line, and measuring one on a canvas shapes its text once more
+ * than laying it out does. False says nothing: measure.
+ */
+export function surelyNarrowerThan(text: string, sizePx: number, width: number): boolean {
+  if (text.length * sizePx >= width) return false;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const oneEmAtMost =
+      (unit >= 0x20 && unit <= 0x7e) ||
+      (unit >= 0x3000 && unit <= 0x30ff) ||
+      (unit >= 0x4e00 && unit <= 0x9fff) ||
+      (unit >= 0xff01 && unit <= 0xff5e);
+    if (!oneEmAtMost) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether `text` (one line), in a font of `sizePx`, is surely at least `width` wide without
+ * measuring it: its CJK ideographs alone, each one em wide in every CJK font, already take that
+ * much (a little less is counted, for fonts whose ideographs are drawn a hair narrower). False
+ * says nothing: measure.
+ */
+export function surelyWiderThan(text: string, sizePx: number, width: number): boolean {
+  if (text.length * sizePx < width || text.includes('\n')) return false;
+  let ideographs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x4e00 && unit <= 0x9fff) ideographs++;
+  }
+  return ideographs * sizePx * 0.95 >= width;
+}

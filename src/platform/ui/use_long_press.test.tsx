@@ -9,8 +9,8 @@ document.body.appendChild(root);
 let longPresses = 0;
 let clicks = 0;
 
-function Target() {
-  const handlers = useLongPress(() => longPresses++);
+function Target(props: { subject?: string }) {
+  const handlers = useLongPress(() => longPresses++, props.subject);
   return (
     <button type="button" {...handlers} onClick={() => clicks++}>
       target
@@ -39,6 +39,21 @@ function pointer(type: string, x = 0, y = 0) {
 }
 
 describe('long press', () => {
+  it('ends a press under way when the element comes to show something else', () => {
+    act(() => render(<Target subject="first message" />, root));
+    pointer('pointerdown');
+    act(() => render(<Target subject="second message" />, root));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(longPresses).toBe(0);
+    pointer('pointerdown');
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(longPresses).toBe(1);
+  });
+
   it('swallows the release click that lands on what the press opened, and no later click', () => {
     const barrier = document.createElement('div');
     let barrierClicks = 0;

@@ -42,19 +42,30 @@ function swallowGestureClick(): void {
  * A long press: a finger held still for 500 ms, or the context-menu gesture (a right click,
  * the menu key or Shift+F10, a platform's own long press). The click that ends a long press is swallowed,
  * so a long press on a link does not also open it. Without `onLongPress` nothing is handled.
+ * A press under way ends when `subject` changes: an element that now shows something else (a
+ * list row drawn for another item) must not open the new item's menu.
  */
-export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers | undefined {
+export function useLongPress(
+  onLongPress: (() => void) | undefined,
+  subject?: unknown,
+): LongPressHandlers | undefined {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
+  const pressed = useRef(subject);
 
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
     start.current = undefined;
   };
+  if (pressed.current !== subject) {
+    pressed.current = subject;
+    cancel();
+    fired.current = false;
+  }
   useEffect(() => cancel, []);
   if (!onLongPress) return undefined;
 

@@ -57,22 +57,28 @@ export class MessageDataFormatError extends Error {
   }
 }
 
-/** One message of the conversation between the user and the service agents. */
+/**
+ * One message of the conversation between the user and the service agents.
+ *
+ * The fields are declared only: the constructor gives each its value, and declared fields
+ * are not defined once more beforehand (the build writes class fields as a helper call each
+ * for the oldest WebViews, which costs a long history 14 calls a message).
+ */
 export class MessageData implements MessageDataFields {
-  duration: number | undefined;
-  uid: string | undefined;
-  cuid: string | undefined;
-  icon: string | undefined;
-  nickname: string | undefined;
-  ctime: number | undefined;
-  id: string | undefined;
-  froms: number | undefined;
-  state: number | undefined;
-  msgtype: number | undefined;
-  content: string | undefined;
-  w: number | undefined;
-  h: number | undefined;
-  cid: string | undefined;
+  declare duration: number | undefined;
+  declare uid: string | undefined;
+  declare cuid: string | undefined;
+  declare icon: string | undefined;
+  declare nickname: string | undefined;
+  declare ctime: number | undefined;
+  declare id: string | undefined;
+  declare froms: number | undefined;
+  declare state: number | undefined;
+  declare msgtype: number | undefined;
+  declare content: string | undefined;
+  declare w: number | undefined;
+  declare h: number | undefined;
+  declare cid: string | undefined;
 
   constructor(fields: MessageDataFields = {}) {
     this.duration = fields.duration;

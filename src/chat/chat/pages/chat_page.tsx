@@ -311,6 +311,7 @@ function drawContent(
       items={messages}
       controller={list}
       label={label}
+      reusable={(message) => message.msgtype === 0}
       renderRow={(message, index) => (
         <MessageListRow
           context={context}

@@ -14,6 +14,12 @@ export interface MessageListProps<T extends object> {
   renderRow: (item: T, index: number) => ComponentChild;
   controller: Ref<ScrollController>;
   label: string;
+  /**
+   * Whether an item's row may take over the page elements of a row drawn for another item
+   * (true for rows without state of their own, such as a text message's), so that a window
+   * that moves on redraws the rows in place rather than making new ones.
+   */
+  reusable?: (item: T) => boolean;
 }
 
 /** Height a row is given until it has been drawn and measured. */
@@ -170,11 +176,17 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     [],
   );
 
+  // While the list follows its end, every change moves the window on, and in a stream of
+  // messages each draw shows rows none of which was drawn before: the rows that may be reused
+  // are keyed by their place in the window, so that their page elements are kept and only
+  // what differs is written. A list the user scrolls keeps each row with its item.
+  const bySlot = pinned.current && props.reusable !== undefined;
   const rows: ComponentChild[] = [];
   for (let i = first; i < last; i++) {
     const item = items[i] as T;
+    const key = bySlot && props.reusable?.(item) ? `slot${i - first}` : keyOf(item);
     rows.push(
-      <div key={keyOf(item)} data-index={i} class="message-list-item">
+      <div key={key} data-index={i} class="message-list-item">
         {props.renderRow(item, i)}
       </div>,
     );

@@ -4,7 +4,11 @@ import { debugLog } from '../../../platform/debug_log';
 import type { ImageLoader } from '../../../platform/image_loader';
 import { backgroundImageClass } from '../../../platform/ui/background_image';
 import { lazyView } from '../../../platform/ui/lazy_view';
-import { widestLineWidth } from '../../../platform/ui/text_measure';
+import {
+  surelyNarrowerThan,
+  surelyWiderThan,
+  widestLineWidth,
+} from '../../../platform/ui/text_measure';
 import { useLongPress } from '../../../platform/ui/use_long_press';
 import { chatImage } from '../../common/res/chat_images';
 import { Bubble } from '../../common/widgets/bubble';
@@ -197,6 +201,7 @@ function ChatContent(props: {
     entries
       ? () => context.showMenu(message, direction, index, entries.includes('copy'))
       : undefined,
+    message,
   );
   return (
     // A message with a menu takes the keyboard focus, so the menu key opens it too.
@@ -309,9 +314,13 @@ function TextMessage(props: {
   const color = link ? '#1976D2' : !isMine && !context.isNightMode ? '#333333' : '#FFFFFF';
   const limit = context.screenWidth - 142;
   const lineHeight = lineHeightOf(context.language);
-  const width =
-    widestLineWidth(text, `${textSize}px ${context.fontFamily}`) ?? Number.POSITIVE_INFINITY;
-  const short = width < limit;
+  // The rule is the measured width against the limit; most texts are surely on one side of
+  // it without measuring them on a canvas, which shapes them once more than drawing them does.
+  const short =
+    surelyNarrowerThan(text, textSize, limit) ||
+    (!surelyWiderThan(text, textSize, limit) &&
+      (widestLineWidth(text, `${textSize}px ${context.fontFamily}`) ?? Number.POSITIVE_INFINITY) <
+        limit);
   const time = timeText(message.ctime);
   const stamp = (
     <span class="message-stamp">

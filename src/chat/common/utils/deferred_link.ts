@@ -1,8 +1,7 @@
 import { debugLog } from '../../../platform/debug_log';
 import { type ChatLink, type LinkArming, SocketStatus } from './link_basics';
-import type { WebSocketUtilInstance } from './web_socket_util';
 
-type LoadLink = () => Promise<WebSocketUtilInstance>;
+type LoadLink = () => Promise<ChatLink>;
 
 /**
  * The process's one live link, whose code (the socket, its heartbeats and reconnection, the
@@ -16,9 +15,9 @@ type LoadLink = () => Promise<WebSocketUtilInstance>;
  */
 export class DeferredLink implements ChatLink {
   readonly froms = 0;
-  private _real: WebSocketUtilInstance | undefined;
-  private _loading: Promise<WebSocketUtilInstance> | undefined;
-  private _pending: ((link: WebSocketUtilInstance) => void)[] = [];
+  private _real: ChatLink | undefined;
+  private _loading: Promise<ChatLink> | undefined;
+  private _pending: ((link: ChatLink) => void)[] = [];
   private _isInit = false;
   private _uid = '';
   /** The code failed to load: the link reads as failed, and the next open tries again. */
@@ -41,12 +40,12 @@ export class DeferredLink implements ChatLink {
   }
 
   /** The link itself once its code has loaded (tests and tools look at it). */
-  get loaded(): WebSocketUtilInstance | undefined {
+  get loaded(): ChatLink | undefined {
     return this._real;
   }
 
   /** Starts loading the link's code; resolves once it is there. */
-  preload(): Promise<WebSocketUtilInstance> {
+  preload(): Promise<ChatLink> {
     this._failed = false;
     this._loading ??= this._load().then(
       (real) => {
@@ -101,7 +100,7 @@ export class DeferredLink implements ChatLink {
     this._pending = [];
   }
 
-  private _later(apply: (real: WebSocketUtilInstance) => void): void {
+  private _later(apply: (real: ChatLink) => void): void {
     this._pending.push(apply);
     this.preload().catch(() => {
       // Reported by preload; the link stays unopened, as a link whose address fails.
@@ -111,8 +110,12 @@ export class DeferredLink implements ChatLink {
 
 let shared: DeferredLink | undefined;
 
-/** The process's one live link (see `DeferredLink`). */
+/**
+ * The process's one live link (see `DeferredLink`): its socket runs in a worker where the
+ * WebView can start one, so that a stream of frames leaves the page's thread to drawing;
+ * otherwise in the page (`startLink`).
+ */
 export function chatLink(): DeferredLink {
-  shared ??= new DeferredLink(() => import('./web_socket_util').then((m) => m.WebSocketUtil()));
+  shared ??= new DeferredLink(() => import('./link_worker_start').then((m) => m.startLink()));
   return shared;
 }
