@@ -17,10 +17,13 @@ export async function startLink(): Promise<ChatLink> {
   return WebSocketUtil();
 }
 
+/** How long a worker may take to start before the link runs in the page instead. */
+const workerStartLimitMs = 5000;
+
 /**
  * Starts the link worker; resolves with the page's side of the link once the worker runs, and
- * fails when it cannot start (a WebView that refuses the worker's script), so that the caller
- * can run the link in the page instead.
+ * fails when it cannot start (a WebView that refuses the worker's script, or one that neither
+ * runs it nor reports an error in time), so that the caller can run the link in the page.
  */
 function startLinkWorker(): Promise<ChatLink> {
   return new Promise((resolve, reject) => {
@@ -33,18 +36,29 @@ function startLinkWorker(): Promise<ChatLink> {
     }
     const link = new WorkerLink(worker);
     let started = false;
+    const fail = (reason: string) => {
+      if (started) return;
+      started = true;
+      clearTimeout(limit);
+      worker.terminate();
+      reject(new Error(reason));
+    };
+    const limit = setTimeout(
+      () => fail(`the link worker did not start within ${workerStartLimitMs / 1000} s`),
+      workerStartLimitMs,
+    );
     worker.addEventListener('message', (event: MessageEvent<LinkWorkerMessage>) => {
       if (event.data.kind === 'ready') {
+        if (started) return;
         started = true;
+        clearTimeout(limit);
         resolve(link);
       } else {
         link.receive(event.data);
       }
     });
     worker.addEventListener('error', (event) => {
-      if (started) return;
-      worker.terminate();
-      reject(new Error(event.message || 'the link worker did not start'));
+      fail(event.message || 'the link worker did not start');
     });
   });
 }
