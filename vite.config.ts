@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig } from 'vite';
+import { smallPreloadHelper } from './scripts/vite_preload_helper';
 
 // The oldest WebViews the module runs in (the `browserslist` entry of package.json): Android's
 // System WebView and iOS's WKWebView.
@@ -12,6 +13,7 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'src'),
   base: './',
   publicDir: false,
+  plugins: [smallPreloadHelper()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/module'),
@@ -23,5 +25,14 @@ export default defineConfig({
     cssTarget: floor,
     manifest: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // A plugin registration whose proxy nothing imports is dropped. Capacitor's core
+        // registers its own HTTP, cookie and system-bar plugins as it loads; the module calls
+        // none of them (the native bridge patches fetch itself), and their browser
+        // implementations would otherwise run and ship in every route's first frame.
+        manualPureFunctions: ['registerPlugin'],
+      },
+    },
   },
 });
