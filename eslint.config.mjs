@@ -24,7 +24,7 @@ export default [
     rules: { 'compat/compat': 'error' },
     settings: {
       lintAllEsApis: true,
-      // Added where missing by src/platform/floor_polyfills.ts before any other code runs.
+      // Added where missing by src/platform/floor_polyfills.ts before the module starts.
       polyfills: [
         'Array.prototype.at',
         'Object.hasOwn',

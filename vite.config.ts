@@ -23,5 +23,14 @@ export default defineConfig({
     cssTarget: floor,
     manifest: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // A plugin registration whose proxy nothing imports is dropped. Capacitor's core
+        // registers its own HTTP, cookie and system-bar plugins as it loads; the module calls
+        // none of them (the native bridge patches fetch itself), and their browser
+        // implementations would otherwise run and ship in every route's first frame.
+        manualPureFunctions: ['registerPlugin'],
+      },
+    },
   },
 });

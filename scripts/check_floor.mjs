@@ -17,7 +17,7 @@ const root = resolve(import.meta.dirname, '..');
 
 /**
  * Script features of the built files that the floor lacks but that are safe: each is added
- * where missing by src/platform/floor_polyfills.ts, which the entry point imports first.
+ * where missing by src/platform/floor_polyfills.ts, which the entry point loads first where one is missing.
  */
 const polyfilledScript = ['ArrayPrototypeAt', 'ObjectHasOwn', 'StringReplaceAll'];
 

@@ -1,4 +1,3 @@
-import './platform/floor_polyfills';
 import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
 import { preLoad } from './app_recommend_package/app_recommend_preload';
@@ -11,6 +10,7 @@ import { fetchFirstRouteCode } from './module_shell/route_code';
 import { startUp } from './module_shell/start_up';
 import { appLifecycle } from './platform/app_lifecycle';
 import { debugLog, setDebugForwarder } from './platform/debug_log';
+import { lacksFloorBuiltIns } from './platform/floor_check';
 import { setModuleSettings } from './platform/module_settings';
 import { firstRouteHint } from './platform/page_address';
 import { setDarkStatusBarStyle } from './platform/status_bar';
@@ -72,4 +72,14 @@ export function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => debugLog(`start-up stopped: ${String(error)}`));
+const start = () =>
+  main().catch((error: unknown) => debugLog(`start-up stopped: ${String(error)}`));
+// No module code calls those built-ins as it loads, only once it runs: the few engines without
+// them load their stand-ins first, and every other engine does without the file.
+if (lacksFloorBuiltIns()) {
+  import('./platform/floor_polyfills').then(start, (error: unknown) =>
+    debugLog(`start-up stopped: ${String(error)}`),
+  );
+} else {
+  void start();
+}

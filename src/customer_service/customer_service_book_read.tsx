@@ -142,7 +142,11 @@ export function CustomerServiceBookRead({
                 aria-label={`第${n}章`}
                 style={{ left: `${((n - 1) * 100) / count}%`, width: `${100 / count}%` }}
               >
-                {shown.has(n) && <ChapterFrame book={book} chapter={n} />}
+                {
+                  // No frame until the book is known: an empty frame shows nothing, and
+                  // creating its document would weigh on the page's first frame.
+                  book && shown.has(n) && <ChapterFrame book={book} chapter={n} />
+                }
                 <span class="br-progress">
                   本章进度 {n}/{count}
                 </span>
@@ -161,8 +165,8 @@ export function CustomerServiceBookRead({
   );
 }
 
-function ChapterFrame({ book, chapter }: { book: Book | undefined; chapter: number }) {
-  const path = book && chapterPath(book.folder, book.index.chapterFile(chapter));
+function ChapterFrame({ book, chapter }: { book: Book; chapter: number }) {
+  const path = chapterPath(book.folder, book.index.chapterFile(chapter));
   const src = path === undefined ? undefined : localFileUrl(path);
   useEffect(() => {
     if (src) debugLog(`Page started loading: ${src}`);

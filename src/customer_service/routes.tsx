@@ -1,3 +1,4 @@
+import { loadOnce } from '../platform/load_once';
 import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
 import type { AudioModel } from './audio_model';
 import type { CustomerServiceHostItems } from './customer_service';
@@ -8,6 +9,18 @@ import type { CustomerServiceInputs } from './customer_service_model';
  * neither the reader nor the player weighs on the assistant's first frame.
  */
 
+/** The assistant's code, loaded once (also early, when the host names it as the first route). */
+export const customerServiceCode = loadOnce(() =>
+  import('./customer_service').then(({ CustomerService }) => CustomerService),
+);
+
+/** The reader's code, loaded once (also early, when the host names it as the first route). */
+export const bookReadCode = loadOnce(() =>
+  import('./customer_service_book_read').then(
+    ({ CustomerServiceBookRead }) => CustomerServiceBookRead,
+  ),
+);
+
 export function customerServiceRoute(
   settings: RouteSettings,
   inputs: CustomerServiceInputs,
@@ -16,7 +29,7 @@ export function customerServiceRoute(
   return {
     settings,
     loadView: () =>
-      import('./customer_service').then(({ CustomerService }) => (host: PageHost) => (
+      customerServiceCode().then((CustomerService) => (host: PageHost) => (
         <CustomerService inputs={inputs} items={items(host)} host={host} />
       )),
   };
@@ -29,10 +42,9 @@ export function bookReadRoute(
   return {
     settings,
     loadView: () =>
-      import('./customer_service_book_read').then(
-        ({ CustomerServiceBookRead }) =>
-          (host: PageHost) => <CustomerServiceBookRead dirPath={dirPath} host={host} />,
-      ),
+      bookReadCode().then((CustomerServiceBookRead) => (host: PageHost) => (
+        <CustomerServiceBookRead dirPath={dirPath} host={host} />
+      )),
   };
 }
 

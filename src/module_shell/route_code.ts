@@ -1,23 +1,25 @@
+import { bookReadCode, customerServiceCode } from '../customer_service/routes';
+import { loadOnce } from '../platform/load_once';
+
 /**
- * The code of each module route's first page, one chunk each, imported from this one place so
+ * The code of each module route's first page, one chunk each, loaded from this one place so
  * that the route table and the start-up's early fetch (`fetchFirstRouteCode`) load the same
- * chunk. Importing a chunk twice fetches it once. Each import names the one view it needs:
- * a whole module object would make the bundler add its runtime helper to the first frame.
+ * chunk, and once: the page that opens then finds the code that came early already settled.
+ * Each import names the one view it needs: a whole module object would make the bundler add its
+ * runtime helper to the first frame.
  */
 export const routeCode = {
-  chat: () => import('../chat/chat/pages/chat_page').then(({ ChatPage }) => ChatPage),
-  CustomerService: () =>
-    import('../customer_service/customer_service').then(({ CustomerService }) => CustomerService),
-  CustomerServiceBookRead: () =>
-    import('../customer_service/customer_service_book_read').then(
-      ({ CustomerServiceBookRead }) => CustomerServiceBookRead,
-    ),
-  shareToTvPage: () =>
+  chat: loadOnce(() => import('../chat/chat/pages/chat_page').then(({ ChatPage }) => ChatPage)),
+  CustomerService: customerServiceCode,
+  CustomerServiceBookRead: bookReadCode,
+  shareToTvPage: loadOnce(() =>
     import('../share_to_tv/share_to_tv').then(({ VideoShareToTvPage }) => VideoShareToTvPage),
-  appRecomendPage: () =>
+  ),
+  appRecomendPage: loadOnce(() =>
     import('../app_recommend_package/app_recommend_route').then(
       ({ AppRecommendRoute }) => AppRecommendRoute,
     ),
+  ),
 } as const;
 
 type RouteCodeName = keyof typeof routeCode;

@@ -1,5 +1,6 @@
 import type { PageHost } from '../platform/page_host';
 import type { RouteFailure } from './route_error_route';
+import './route_error_page.css';
 
 /**
  * A plain page: the failed route's name, the rule it broke, and a back arrow. The rule stays

@@ -2,9 +2,10 @@
  * The few newer built-ins the module's code calls, added where the WebView lacks them: the
  * oldest WebViews the module runs in (Chrome 84, iOS 15.0) have none of `Array.prototype.at`
  * (92 / 15.4), `Object.hasOwn` (93 / 15.4) and `structuredClone` (98 / 15.4), and Chrome 84
- * lacks `String.prototype.replaceAll` (85). Imported first by the entry point, before any other
- * module code runs. Each is a few lines here: the general-purpose polyfill library costs more
- * than the first frame's whole size budget leaves.
+ * lacks `String.prototype.replaceAll` (85). Loaded by the entry point, only where one of them is
+ * missing, before the module starts (no module code calls them as it loads). Each is a few lines
+ * here: the general-purpose polyfill library costs more than the first frame's whole size budget
+ * leaves.
  */
 
 /** `Array.prototype.at`: the item at an index, negative counting from the end. */
