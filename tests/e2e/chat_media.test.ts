@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -71,6 +71,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await shell?.close();
+  // The pictures weigh about 10 MB: each run takes its folder away with it.
+  if (files) rmSync(files, { recursive: true, force: true });
 });
 
 async function openChat(cuid: string, isNightMode = 0) {
