@@ -344,17 +344,16 @@ export class DownloadManager {
 
   /**
    * A progress-only change: reported when the task's last report is `reportIntervalMs` old
-   * and fewer than ten of its reports (status changes included) went in the last second.
+   * and fewer than nine of its reports (status changes included) went in the last second, so
+   * that the status change that ends the task still fits in the second's ten.
    */
   private _progress(taskId: string, progress: number): void {
     const times = this._reportTimes.get(taskId) ?? [];
     const now = this._now();
     const last = times.at(-1);
     if (last !== undefined && now - last < this._reportIntervalMs) return;
-    const tenthLast = times.at(-reportsPerSecond);
-    if (times.length >= reportsPerSecond && tenthLast !== undefined && now - tenthLast < 1000) {
-      return;
-    }
+    const ninthLast = times.at(-(reportsPerSecond - 1));
+    if (ninthLast !== undefined && now - ninthLast < 1000) return;
     this.store.update(taskId, { progress });
     this._report(taskId, statusOf.running, progress);
   }

@@ -271,6 +271,24 @@ describe('dev host download manager over real HTTP', () => {
     expect(moving.reports.filter((report) => report.status === 2).length).toBeGreaterThan(2);
   });
 
+  it('sends at most ten reports in any second, the last status change included', async () => {
+    let now = 0;
+    const times: number[] = [];
+    const { manager, reports } = startManager({ now: () => (now += 1), reportIntervalMs: 0 });
+    manager.registerCallback((report) => {
+      reports.push(report);
+      times.push(now);
+    });
+    const taskId = enqueue(manager);
+    await untilStatus(manager, taskId, 3);
+    expect(reports.at(-1)?.status).toBe(3);
+    expect(times.length).toBeGreaterThan(2);
+    for (const [index, first] of times.entries()) {
+      const inSecond = times.filter((time) => time >= first && time < first + 1000);
+      expect(inSecond.length, `the second from report ${index}`).toBeLessThan(11);
+    }
+  });
+
   it('opens only a finished file, through the installer', async () => {
     const opened: string[] = [];
     const { manager } = startManager({
