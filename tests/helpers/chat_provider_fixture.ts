@@ -4,6 +4,7 @@ import {
   type ChatProviderOptions,
   type ChatProvider as ChatProviderType,
 } from '../../src/chat/chat/providers/chat_provider';
+import * as sendingCode from '../../src/chat/chat/providers/chat_sending_code';
 import { DioUtilInstance } from '../../src/chat/common/utils/dio_util';
 import {
   WebSocketUtilInstance,
@@ -32,7 +33,10 @@ export interface TestProviderSetup {
   options?: ChatProviderOptions;
 }
 
-/** A controller for the user `cuid` of app 7, talking to the given service and link. */
+/**
+ * A controller for the user `cuid` of app 7, talking to the given service and link, with its
+ * sending code there from the start (the page's lazy load of it has tests of its own).
+ */
 export function testProvider(setup: TestProviderSetup): ChatProviderType {
   return new ChatProvider(
     {
@@ -43,7 +47,13 @@ export function testProvider(setup: TestProviderSetup): ChatProviderType {
       host: setup.restUrl,
       app: 7,
     },
-    { dio: new DioUtilInstance(), link: setup.link, toast: () => {}, ...setup.options },
+    {
+      dio: new DioUtilInstance(),
+      link: setup.link,
+      toast: () => {},
+      sendingCode,
+      ...setup.options,
+    },
   );
 }
 

@@ -129,12 +129,13 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     if (showsList && messages.length > 0) list.current?.jumpToEnd();
   });
 
-  // The link's code waits until the conversation has been drawn, then loads before it is used.
-  const linkPreloaded = useRef(false);
+  // The code of sending and the link's wait until the conversation has been drawn, then load
+  // before they are used.
+  const preloaded = useRef(false);
   useEffect(() => {
-    if (!showsList || linkPreloaded.current) return;
-    linkPreloaded.current = true;
-    later(() => provider.preloadLink(), 0);
+    if (!showsList || preloaded.current) return;
+    preloaded.current = true;
+    later(() => provider.preloadAfterDraw(), 0);
   });
 
   // The same object from draw to draw while nothing in it changes, so that rows whose message

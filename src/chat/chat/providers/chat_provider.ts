@@ -15,19 +15,23 @@ import { myToast } from '../../common/utils/other_utils';
 import type { AliyunOSSConfig } from '../models/aliyun_oss_config';
 import { MessageData } from '../models/message_data';
 import type { ChatMediaContext, ChatMediaOptions, ChatMediaUpload } from './chat_media_upload';
-import {
+import type {
   ChatMessageSender,
-  CustomerStatus,
-  type OutgoingFrame,
-  type SendMessageOptions,
-  splitByLength,
+  OutgoingFrame,
+  SendMessageOptions,
+  SenderSettings,
 } from './chat_message_sender';
-import { mergeConversation } from './conversation_merge';
+import type * as SendingCode from './chat_sending_code';
+import { CustomerStatus } from './customer_status';
 import { leaveTimeformat } from './leave_time_format';
 import { LocaleProvider } from './localize_provider';
 import { MessageIndex } from './message_index';
 
-export { CustomerStatus, type OutgoingFrame, type SendMessageOptions } from './chat_message_sender';
+export type { OutgoingFrame, SendMessageOptions } from './chat_message_sender';
+export { CustomerStatus } from './customer_status';
+
+/** The code of sending and of the merge (`chat_sending_code.ts`), loaded apart from the page's. */
+export type ChatSendingCode = typeof SendingCode;
 
 /** What the chat page passes from its route arguments. */
 export interface ChatProviderArguments {
@@ -58,6 +62,15 @@ export interface ChatProviderOptions {
   agentWaitMs?: number;
   /** Uploads to object storage. */
   media?: ChatMediaOptions;
+  /** The sending code, there from the start; loaded once the conversation is drawn by default. */
+  sendingCode?: ChatSendingCode;
+}
+
+/** A call to the sender made before its code was in. */
+interface WaitingCall {
+  run: (sender: ChatMessageSender) => void;
+  /** A message the user sends (not a notice): its loss is told to the user. */
+  isMessage: boolean;
 }
 
 /** The envelope data of the agent check. */
@@ -106,7 +119,13 @@ export class ChatProvider extends ListProvider<MessageData> {
   private readonly _now: () => number;
   private readonly _locale: () => LocaleProvider;
   private readonly _toast: (text: string) => void;
-  private readonly _sender: ChatMessageSender;
+  private readonly _senderSettings: SenderSettings;
+  /** Sending and the merge load apart from the page's code, so its first frame does without them. */
+  private _sendingCode: Promise<ChatSendingCode> | undefined;
+  private _loadedSendingCode: ChatSendingCode | undefined;
+  private _sender: ChatMessageSender | undefined;
+  /** What the page asked of the sender while its code loaded, in order. */
+  private _waitingForSender: WaitingCall[] = [];
   /** Finds messages by cid, ctime and service id; the list changes through it. */
   private readonly _index = new MessageIndex();
   /** While the conversation loads: what arrived over the link meanwhile, applied after it. */
@@ -134,7 +153,7 @@ export class ChatProvider extends ListProvider<MessageData> {
     this._toast = options.toast ?? myToast;
     const scaled = (value: number | undefined, fallback: number) => () =>
       value ?? fallback / moduleSettings().timeScale;
-    this._sender = new ChatMessageSender(this, this._index, {
+    this._senderSettings = {
       link: this._link,
       timers: options.timers ?? systemTimers,
       now: this._now,
@@ -143,7 +162,8 @@ export class ChatProvider extends ListProvider<MessageData> {
       deliveryCheckMs: scaled(options.deliveryCheckMs, 5000),
       retryCheckMs: scaled(options.retryCheckMs, 500),
       agentWaitMs: scaled(options.agentWaitMs, 60_000),
-    });
+    };
+    if (options.sendingCode) this._takeSendingCode(options.sendingCode);
     const random = options.random ?? Math.random;
     this._mediaContext = { host: this.host, dio: this._dio, now: this._now, random };
     this._mediaOptions = options.media;
@@ -177,8 +197,60 @@ export class ChatProvider extends ListProvider<MessageData> {
     return this._link;
   }
 
-  /** Loads the link's code ahead of the first send, where it loads apart (after a first frame). */
-  preloadLink(): void {
+  /**
+   * Loads the code of sending and of the merge; the page asks for it once the conversation has
+   * been drawn, and the first send, notice or catch-up asks for it too. What is sent meanwhile
+   * waits for it and goes out, in order, as soon as it is in. A failed load is told to the user
+   * when a message of theirs waited for it, and is tried again on the next send.
+   */
+  loadSendingCode(): Promise<ChatSendingCode> {
+    if (this._loadedSendingCode) return Promise.resolve(this._loadedSendingCode);
+    this._sendingCode ??= import('./chat_sending_code').then(
+      (code) => {
+        this._takeSendingCode(code);
+        return code;
+      },
+      (error: unknown) => {
+        this._sendingCode = undefined;
+        const dropped = this._waitingForSender;
+        this._waitingForSender = [];
+        debugLog(`sending code not loaded (${dropped.length} sends dropped): ${String(error)}`);
+        if (dropped.some((call) => call.isMessage)) this._toast(this._locale().sendFaile);
+        throw error;
+      },
+    );
+    return this._sendingCode;
+  }
+
+  private _takeSendingCode(code: ChatSendingCode): void {
+    this._loadedSendingCode = code;
+    const sender = new code.ChatMessageSender(this, this._index, this._senderSettings);
+    this._sender = sender;
+    const waiting = this._waitingForSender;
+    this._waitingForSender = [];
+    for (const call of waiting) call.run(sender);
+  }
+
+  /** Runs `run` with the sender now, or, while its code loads, in turn once it is in. */
+  private _withSender(run: (sender: ChatMessageSender) => void, isMessage: boolean): void {
+    if (this._sender) {
+      run(this._sender);
+      return;
+    }
+    this._waitingForSender.push({ run, isMessage });
+    this.loadSendingCode().catch(() => {
+      // Told above.
+    });
+  }
+
+  /**
+   * Loads what the conversation's first draw does without ahead of its first use: the code of
+   * sending and the link's code, where it loads apart.
+   */
+  preloadAfterDraw(): void {
+    this.loadSendingCode().catch(() => {
+      // Reported above; the first send loads it again.
+    });
     this._link.preload?.().catch(() => {
       // Reported by the link; the first send loads it again.
     });
@@ -257,8 +329,10 @@ export class ChatProvider extends ListProvider<MessageData> {
 
   private async _mergeFromService(): Promise<void> {
     let loaded: MessageData[];
+    let mergeConversation: ChatSendingCode['mergeConversation'];
     try {
       loaded = await this._fetchConversation();
+      mergeConversation = (await this.loadSendingCode()).mergeConversation;
     } catch (error) {
       debugLog(`catching up failed: ${String(error)}`);
       return;
@@ -433,13 +507,22 @@ export class ChatProvider extends ListProvider<MessageData> {
    * still waiting for the link are not sent later: they stay failed, for the user to retry.
    */
   closeWebSocket(): void {
-    this._sender.stopWaiting();
-    this._link.dispose();
+    if (this._sender || this._waitingForSender.length === 0) {
+      this._sender?.stopWaiting();
+      this._link.dispose();
+      return;
+    }
+    // After what was sent before it, as it would have been with the sender's code in.
+    this._withSender((sender) => {
+      sender.stopWaiting();
+      this._link.dispose();
+    }, false);
   }
 
   /** The page has closed: nothing it started may still send, nor keep it reachable. */
   override dispose(): void {
-    this._sender.dispose();
+    if (this._sender || this._waitingForSender.length === 0) this._sender?.dispose();
+    else this._withSender((sender) => sender.dispose(), false);
     super.dispose();
   }
 
@@ -461,23 +544,20 @@ export class ChatProvider extends ListProvider<MessageData> {
    * finishes after the page closed, still goes out.)
    */
   sendMessage(content: string, options: SendMessageOptions = {}): void {
-    if (this.disposed && (options.type ?? 1) !== 1) return;
-    this._sender.sendMessage(content, options);
-  }
-
-  /** Cuts a text into pieces of at most 500 UTF-16 code units. */
-  splitByLength(text: string): string[] {
-    return splitByLength(text);
+    const type = options.type ?? 1;
+    if (this.disposed && type !== 1) return;
+    this._withSender((sender) => sender.sendMessage(content, options), type === 1);
   }
 
   /** Writes frames to the link and applies the wait for an agent. */
   sendMessageToServer(frames: readonly OutgoingFrame[], type: number): void {
-    this._sender.sendMessageToServer(frames, type);
+    this._withSender((sender) => sender.sendMessageToServer(frames, type), type === 1);
   }
 
-  /** Appends the placeholder of a video that is still uploading; returns its ctime. */
-  sendFakeVideoMessage(): number | undefined {
-    return this._sender.sendFakeVideoMessage();
+  /** Appends the placeholder of a video that is still uploading; resolves with its ctime. */
+  async sendFakeVideoMessage(): Promise<number | undefined> {
+    await this.loadSendingCode();
+    return this._sender?.sendFakeVideoMessage();
   }
 
   /** Runs `load`; link frames arriving meanwhile wait and are applied, in order, after it. */
