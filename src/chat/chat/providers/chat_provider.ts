@@ -18,8 +18,8 @@ import type { ChatMediaContext, ChatMediaOptions, ChatMediaUpload } from './chat
 import type {
   ChatMessageSender,
   OutgoingFrame,
-  SendMessageOptions,
   SenderSettings,
+  SendMessageOptions,
 } from './chat_message_sender';
 import type * as SendingCode from './chat_sending_code';
 import { CustomerStatus } from './customer_status';
