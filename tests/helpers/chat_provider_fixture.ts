@@ -1,10 +1,10 @@
 import { WebSocket as NodeWebSocket } from 'ws';
+import * as liveCode from '../../src/chat/chat/providers/chat_live';
 import {
   ChatProvider,
   type ChatProviderOptions,
   type ChatProvider as ChatProviderType,
 } from '../../src/chat/chat/providers/chat_provider';
-import * as sendingCode from '../../src/chat/chat/providers/chat_sending_code';
 import { DioUtilInstance } from '../../src/chat/common/utils/dio_util';
 import {
   WebSocketUtilInstance,
@@ -35,7 +35,8 @@ export interface TestProviderSetup {
 
 /**
  * A controller for the user `cuid` of app 7, talking to the given service and link, with its
- * sending code there from the start (the page's lazy load of it has tests of its own).
+ * live code (the link, sending) there from the start (the page's lazy load of it has tests of its
+ * own).
  */
 export function testProvider(setup: TestProviderSetup): ChatProviderType {
   return new ChatProvider(
@@ -51,7 +52,7 @@ export function testProvider(setup: TestProviderSetup): ChatProviderType {
       dio: new DioUtilInstance(),
       link: setup.link,
       toast: () => {},
-      sendingCode,
+      liveCode,
       ...setup.options,
     },
   );

@@ -6,8 +6,8 @@ import {
   WebSocketUtilInstance,
 } from '../../common/utils/web_socket_util';
 import { MessageData } from '../models/message_data';
+import * as liveCode from './chat_live';
 import { ChatProvider } from './chat_provider';
-import * as sendingCode from './chat_sending_code';
 
 // The controller finds messages by index. Whatever it is asked to do, in any order, its list
 // must be exactly what the plain rules give when applied by scanning the whole list.
@@ -75,7 +75,7 @@ function setUp() {
       timers: stillTimers,
       now: () => clock,
       toast: () => {},
-      sendingCode,
+      liveCode,
     },
   );
   return {
