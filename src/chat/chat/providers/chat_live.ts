@@ -13,7 +13,7 @@ import {
 } from './chat_message_sender';
 import { mergeConversation } from './conversation_merge';
 import { CustomerStatus } from './customer_status';
-import type { MessageIndex } from './message_index';
+import { MessageIndex } from './message_index';
 
 /** The controller's state and steps that the live part reads, changes and runs. */
 export interface LiveHost extends SenderHost {
@@ -30,7 +30,6 @@ export interface LiveHost extends SenderHost {
 
 /** What the controller hands its live part beyond its public state. */
 export interface LivePorts {
-  index: MessageIndex;
   dio: DioUtil;
   /** The controller's own link, if it was given one; the process's shared link otherwise. */
   link: ChatLink | undefined;
@@ -52,13 +51,18 @@ export interface LivePorts {
 export class ChatLive {
   readonly link: ChatLink;
   readonly sender: ChatMessageSender;
+  /**
+   * Finds messages by cid, ctime and service id; the list changes through it. Built with the
+   * live part: a list changed before it was there is noticed and indexed at the first look-up.
+   */
+  readonly index = new MessageIndex();
 
   constructor(
     private readonly _host: LiveHost,
     private readonly _ports: LivePorts,
   ) {
     this.link = _ports.link ?? chatLink();
-    this.sender = new ChatMessageSender(_host, _ports.index, { ..._ports.sender, link: this.link });
+    this.sender = new ChatMessageSender(_host, this.index, { ..._ports.sender, link: this.link });
   }
 
   /** Arms the shared link with the controller's callbacks and opens it. */
@@ -136,18 +140,18 @@ export class ChatLive {
     const host = this._host;
     if (message.uid !== host.cuid) return;
     const presenceChanged = message.froms !== 0 && this._agentIsOnline();
-    if (message.id !== undefined && this._ports.index.hasId(host.list, message.id)) {
+    if (message.id !== undefined && this.index.hasId(host.list, message.id)) {
       if (presenceChanged) host.notifyListeners();
       return;
     }
-    this._ports.index.append(host.list, message);
+    this.index.append(host.list, message);
     host.notifyListeners();
   }
 
   /** See `ChatProvider.deleteMessage`. */
   async deleteMessage(index: number): Promise<void> {
     const host = this._host;
-    const messageIndex = this._ports.index;
+    const messageIndex = this.index;
     const message = host.list[index];
     if (!message) throw new RangeError(`deleteMessage: no message at ${index}`);
     if (message.id === undefined) {
@@ -184,7 +188,7 @@ export class ChatLive {
       if (merge.added === 0 && !merge.updated) return;
       // Indexed anew: the merge gave messages ids and delivery states, which the index must
       // know for the acknowledgements and read receipts that follow.
-      this._ports.index.replaceAll(host.list, merge.list);
+      this.index.replaceAll(host.list, merge.list);
       if (merge.added > 0) {
         if (host.list.length > 0 && host.viewState === ViewState.empty) host.setIdle();
         void host.updateMessageRead();
@@ -213,7 +217,7 @@ export class ChatLive {
   private _applyAcknowledgement(body: unknown): void {
     if (!isMap(body) || typeof body.cid !== 'string' || typeof body.id !== 'string') return;
     const { cid, id } = body;
-    const { index } = this._ports;
+    const index = this.index;
     const list = this._host.list;
     for (const message of index.withCid(list, cid)) {
       // The history of a new connection may have brought the delivery, and a read receipt
@@ -232,14 +236,14 @@ export class ChatLive {
       return;
     }
     if (ctime === undefined) return;
-    for (const message of this._ports.index.takeDeliveredUpTo(this._host.list, ctime + 100)) {
+    for (const message of this.index.takeDeliveredUpTo(this._host.list, ctime + 100)) {
       message.state = 1;
     }
   }
 
   private _applyWithdrawal(body: unknown): void {
     if (!isMap(body) || typeof body.id !== 'string') return;
-    const { index } = this._ports;
+    const index = this.index;
     const at = index.firstWithId(this._host.list, body.id);
     if (at !== -1) index.removeAt(this._host.list, at);
   }

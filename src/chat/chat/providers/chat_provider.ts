@@ -19,7 +19,6 @@ import type { OutgoingFrame, SendMessageOptions } from './chat_message_sender';
 import { CustomerStatus } from './customer_status';
 import { leaveTimeformat } from './leave_time_format';
 import { LocaleProvider } from './localize_provider';
-import { MessageIndex } from './message_index';
 
 export type { OutgoingFrame, SendMessageOptions } from './chat_message_sender';
 export { CustomerStatus } from './customer_status';
@@ -121,8 +120,6 @@ export class ChatProvider extends ListProvider<MessageData> {
   private readonly _livePorts: LivePorts;
   /** What the page asked of the live part while its code loaded, in order. */
   private _waitingForLive: WaitingCall[] = [];
-  /** Finds messages by cid, ctime and service id; the list changes through it. */
-  private readonly _index = new MessageIndex();
   /** While the conversation loads: what arrived over the link meanwhile, applied after it. */
   private _arrivedDuringLoad: (() => void)[] | undefined;
   private readonly _mediaContext: ChatMediaContext;
@@ -148,7 +145,6 @@ export class ChatProvider extends ListProvider<MessageData> {
     const scaled = (value: number | undefined, fallback: number) => () =>
       value ?? fallback / moduleSettings().timeScale;
     this._livePorts = {
-      index: this._index,
       dio: this._dio,
       link: options.link,
       now: this._now,
@@ -406,11 +402,11 @@ export class ChatProvider extends ListProvider<MessageData> {
    * notification. What arrives over the link while the history loads is applied after it.
    */
   async reloadData(): Promise<void> {
-    this._index.replaceAll(this.list, []);
+    this._replaceList([]);
     await this._loading(async () => {
       this._withLive((live) => live.armIfNeeded());
       const loaded = await this.request();
-      this._index.replaceAll(this.list, loaded);
+      this._replaceList(loaded);
     });
   }
 
@@ -466,6 +462,16 @@ export class ChatProvider extends ListProvider<MessageData> {
   /** Appends the placeholder of a video that is still uploading; resolves with its ctime. */
   async sendFakeVideoMessage(): Promise<number | undefined> {
     return (await this.loadLiveCode()).sender.sendFakeVideoMessage();
+  }
+
+  /** Replaces the list's content, through the live part's index once there is one. */
+  private _replaceList(items: readonly MessageData[]): void {
+    if (this._live) {
+      this._live.index.replaceAll(this.list, items);
+      return;
+    }
+    this.list.length = 0;
+    for (const item of items) this.list.push(item);
   }
 
   /** Runs `load`; link frames arriving meanwhile wait and are applied, in order, after it. */
