@@ -12,7 +12,6 @@ import { MyErrorWidget } from '../../common/widgets/my_error_widget';
 import { MessageData } from '../models/message_data';
 import { ChatProvider, type ChatProviderOptions } from '../providers/chat_provider';
 import { LocaleProvider } from '../providers/localize_provider';
-import { chatImageLoader } from './chat_image_loader';
 import { ChatInputBar } from './chat_input_bar';
 import { chatLabel } from './chat_labels';
 import { chatPalette } from './chat_palette';
@@ -153,7 +152,6 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
       screenWidth,
       screenHeight,
       fontFamily: pageFontFamily(),
-      imageLoader: chatImageLoader(),
       redraw: () => redraw(undefined),
       showMenu: (message, direction, index, canCopy) => {
         // The menus and their dialogs load on the first long press, not with the page.
