@@ -55,8 +55,11 @@ export interface ChatProviderOptions {
   agentWaitMs?: number;
   /** Uploads to object storage. */
   media?: ChatMediaOptions;
-  /** The live part's code, there from the start; by default loaded once the page is drawn. */
-  liveCode?: ChatLiveCode;
+  /**
+   * The live part's code, there from the start, or how it loads; by default it loads apart
+   * from the page's code (see `loadLiveCode`).
+   */
+  liveCode?: ChatLiveCode | (() => Promise<ChatLiveCode>);
 }
 
 /** A call to the live part made before its code was in. */
@@ -118,6 +121,7 @@ export class ChatProvider extends ListProvider<MessageData> {
   private _liveCode: Promise<ChatLive> | undefined;
   private _live: ChatLive | undefined;
   private readonly _livePorts: LivePorts;
+  private readonly _loadLive: () => Promise<ChatLiveCode> = () => import('./chat_live');
   /** What the page asked of the live part while its code loaded, in order. */
   private _waitingForLive: WaitingCall[] = [];
   /** While the conversation loads: what arrived over the link meanwhile, applied after it. */
@@ -161,7 +165,9 @@ export class ChatProvider extends ListProvider<MessageData> {
         agentWaitMs: scaled(options.agentWaitMs, 60_000),
       },
     };
-    if (options.liveCode) this._takeLiveCode(options.liveCode);
+    const liveCode = options.liveCode;
+    if (typeof liveCode === 'function') this._loadLive = liveCode;
+    else if (liveCode) this._takeLiveCode(liveCode);
     const random = options.random ?? Math.random;
     this._mediaContext = { host: this.host, dio: this._dio, now: this._now, random };
     this._mediaOptions = options.media;
@@ -199,7 +205,7 @@ export class ChatProvider extends ListProvider<MessageData> {
    */
   loadLiveCode(): Promise<ChatLive> {
     if (this._live) return Promise.resolve(this._live);
-    this._liveCode ??= import('./chat_live').then(
+    this._liveCode ??= this._loadLive().then(
       (code) => this._takeLiveCode(code),
       (error: unknown) => {
         this._liveCode = undefined;
