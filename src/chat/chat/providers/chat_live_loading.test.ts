@@ -26,7 +26,8 @@ function recordingLink(): ChatLink & { seen: string[] } {
       seen.push('arm');
     },
     openSocket: () => seen.push('open'),
-    sendMessage: (text: string) => seen.push(`frame ${(JSON.parse(text) as { type: number }).type}`),
+    sendMessage: (text: string) =>
+      seen.push(`frame ${(JSON.parse(text) as { type: number }).type}`),
     initHeartBeat: () => {},
     dispose: () => seen.push('dispose'),
   };
