@@ -10,6 +10,7 @@ import {
   type TimerHandle,
   type Timers,
 } from '../../common/utils/link_basics';
+import { loadLinkCode } from '../../common/utils/link_code';
 import { myToast } from '../../common/utils/other_utils';
 import type { AliyunOSSConfig } from '../models/aliyun_oss_config';
 import { MessageData } from '../models/message_data';
@@ -242,9 +243,15 @@ export class ChatProvider extends ListProvider<MessageData> {
 
   /**
    * Loads what the conversation's first draw does without ahead of its first use: the live
-   * part's code, then the link's, where it loads apart.
+   * part's code and, side by side with it, the shared link's, which loads apart.
    */
   preloadAfterDraw(): void {
+    // The shared link's code comes beside the live part's, not after it.
+    if (!this._livePorts.link) {
+      loadLinkCode().catch(() => {
+        // Reported by the link when it loads it.
+      });
+    }
     this.loadLiveCode()
       .then(
         (live) => live.link.preload?.(),
