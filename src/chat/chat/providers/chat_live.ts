@@ -6,7 +6,6 @@ import type { ChatLink, LinkFrame } from '../../common/utils/link_basics';
 import { MessageData } from '../models/message_data';
 import {
   ChatMessageSender,
-  type OutgoingFrame,
   type SenderHost,
   type SenderSettings,
   type SendMessageOptions,
@@ -78,7 +77,7 @@ export class ChatLive {
       onFeedback: (frame) => this._ports.feedback(frame),
       onMessage: (message) => {
         this._ports.whenLoaded(() => this.updateMessage(message));
-        this.sendMessage('', { type: 5, ctime: message.ctime });
+        this._sendNotice({ type: 5, ctime: message.ctime });
       },
       onOpen: () => {
         this.link.initHeartBeat();
@@ -93,14 +92,10 @@ export class ChatLive {
     if (!this.link.isInit) this.initWebSocket();
   }
 
-  /** See `ChatProvider.sendMessage`. */
-  sendMessage(content: string, options: SendMessageOptions = {}): void {
-    if (this._host.disposed && (options.type ?? 1) !== 1) return;
-    this.sender.sendMessage(content, options);
-  }
-
-  sendMessageToServer(frames: readonly OutgoingFrame[], type: number): void {
-    this.sender.sendMessageToServer(frames, type);
+  /** A notice of the link's own (a read receipt); a closed page's controller sends none. */
+  private _sendNotice(options: SendMessageOptions): void {
+    if (this._host.disposed) return;
+    this.sender.sendMessage('', options);
   }
 
   /** Applies a service frame (typing, acknowledgement, read receipt, presence, withdrawal). */

@@ -67,12 +67,13 @@ function withLoadingCode(present = false) {
   return { provider, link, toasts, loads };
 }
 
-/** Focus, a text, blur, then the page goes to the background. */
+/** Focus, a text, blur, then the page closes. */
 function typeAndLeave(provider: ChatProvider): void {
   provider.sendMessage('', { type: 2 });
   provider.sendMessage('hello');
   provider.sendMessage('', { type: 8 });
   provider.closeWebSocket();
+  provider.dispose();
 }
 
 describe('the live code loading apart', () => {

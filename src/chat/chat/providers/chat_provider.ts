@@ -464,12 +464,13 @@ export class ChatProvider extends ListProvider<MessageData> {
   sendMessage(content: string, options: SendMessageOptions = {}): void {
     const type = options.type ?? 1;
     if (this.disposed && type !== 1) return;
-    this._withLive((live) => live.sendMessage(content, options), type === 1);
+    // Checked now: what was sent before the page closed goes out, even once the code is in.
+    this._withLive((live) => live.sender.sendMessage(content, options), type === 1);
   }
 
   /** Writes frames to the link and applies the wait for an agent. */
   sendMessageToServer(frames: readonly OutgoingFrame[], type: number): void {
-    this._withLive((live) => live.sendMessageToServer(frames, type), type === 1);
+    this._withLive((live) => live.sender.sendMessageToServer(frames, type), type === 1);
   }
 
   /** Appends the placeholder of a video that is still uploading; resolves with its ctime. */
