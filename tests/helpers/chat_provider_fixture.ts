@@ -1,4 +1,5 @@
 import { WebSocket as NodeWebSocket } from 'ws';
+import * as liveCode from '../../src/chat/chat/providers/chat_live';
 import {
   ChatProvider,
   type ChatProviderOptions,
@@ -32,7 +33,11 @@ export interface TestProviderSetup {
   options?: ChatProviderOptions;
 }
 
-/** A controller for the user `cuid` of app 7, talking to the given service and link. */
+/**
+ * A controller for the user `cuid` of app 7, talking to the given service and link, with its
+ * live code (the link, sending) there from the start (the page's lazy load of it has tests of its
+ * own).
+ */
 export function testProvider(setup: TestProviderSetup): ChatProviderType {
   return new ChatProvider(
     {
@@ -43,7 +48,13 @@ export function testProvider(setup: TestProviderSetup): ChatProviderType {
       host: setup.restUrl,
       app: 7,
     },
-    { dio: new DioUtilInstance(), link: setup.link, toast: () => {}, ...setup.options },
+    {
+      dio: new DioUtilInstance(),
+      link: setup.link,
+      toast: () => {},
+      liveCode,
+      ...setup.options,
+    },
   );
 }
 

@@ -12,7 +12,6 @@ import { MyErrorWidget } from '../../common/widgets/my_error_widget';
 import { MessageData } from '../models/message_data';
 import { ChatProvider, type ChatProviderOptions } from '../providers/chat_provider';
 import { LocaleProvider } from '../providers/localize_provider';
-import { chatImageLoader } from './chat_image_loader';
 import { ChatInputBar } from './chat_input_bar';
 import { chatLabel } from './chat_labels';
 import { chatPalette } from './chat_palette';
@@ -129,12 +128,13 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     if (showsList && messages.length > 0) list.current?.jumpToEnd();
   });
 
-  // The link's code waits until the conversation has been drawn, then loads before it is used.
-  const linkPreloaded = useRef(false);
+  // The code of sending and the link's wait until the conversation has been drawn, then load
+  // before they are used.
+  const preloaded = useRef(false);
   useEffect(() => {
-    if (!showsList || linkPreloaded.current) return;
-    linkPreloaded.current = true;
-    later(() => provider.preloadLink(), 0);
+    if (!showsList || preloaded.current) return;
+    preloaded.current = true;
+    later(() => provider.preloadAfterDraw(), 0);
   });
 
   // The same object from draw to draw while nothing in it changes, so that rows whose message
@@ -152,7 +152,6 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
       screenWidth,
       screenHeight,
       fontFamily: pageFontFamily(),
-      imageLoader: chatImageLoader(),
       redraw: () => redraw(undefined),
       showMenu: (message, direction, index, canCopy) => {
         // The menus and their dialogs load on the first long press, not with the page.

@@ -1,4 +1,4 @@
-import { CustomerStatus } from '../providers/chat_message_sender';
+import { CustomerStatus } from '../providers/customer_status';
 
 /** What the status line under the title is decided from. */
 export interface StatusLineState {

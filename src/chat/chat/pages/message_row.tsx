@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Component } from 'preact';
 import { debugLog } from '../../../platform/debug_log';
-import type { ImageLoader } from '../../../platform/image_loader';
 import { backgroundImageClass } from '../../../platform/ui/background_image';
 import { lazyView } from '../../../platform/ui/lazy_view';
 import {
@@ -17,10 +16,10 @@ import type { MessageData } from '../models/message_data';
 import type { ChatProvider } from '../providers/chat_provider';
 import type { ChatLanguage } from '../providers/localize_provider';
 import type { AudioMessageProps } from '../widgets/audio_message';
-import { NetworkImage } from '../widgets/network_image';
 import { SendingMark } from '../widgets/sending_mark';
 import type { VideoMessageProps } from '../widgets/video_message';
 import { chatLabel } from './chat_labels';
+import type { ChatNetworkImageProps } from './chat_network_image';
 import type { ChatPalette } from './chat_palette';
 import {
   agentAvatarName,
@@ -46,6 +45,14 @@ const VideoMessage = lazyView<VideoMessageProps>(
   'VideoMessage',
   () => import('../widgets/video_message').then((m) => m.VideoMessage),
   (props) => <MediaPlaceholder timeText={props.timeText} height={150} />,
+);
+
+// Network images (the user's avatar, pictures) load their loader's code with the first of them;
+// until then their placeholder stands, as it does until the image itself has arrived.
+const NetworkImage = lazyView<ChatNetworkImageProps>(
+  'NetworkImage',
+  () => import('./chat_network_image').then((m) => m.ChatNetworkImage),
+  (props) => props.placeholder,
 );
 
 function MediaPlaceholder(props: { timeText: string; height: number }) {
@@ -75,7 +82,6 @@ export interface RowContext {
   screenHeight: number;
   /** The font the page draws texts with, for measuring them. */
   fontFamily: string;
-  imageLoader: ImageLoader;
   /** Redraws the page (a retry moves the message to the end before the link notifies). */
   redraw: () => void;
   showMenu: (
@@ -176,7 +182,6 @@ function _buildMsg(context: RowContext, message: MessageData, index: number) {
         {context.icon ? (
           <NetworkImage
             url={context.icon}
-            loader={context.imageLoader}
             alt={chatLabel('me', context.language)}
             class="avatar-user"
             placeholder={null}
@@ -401,7 +406,6 @@ function ImageMessage(props: {
       >
         <NetworkImage
           url={url}
-          loader={context.imageLoader}
           alt=""
           class="image-message-picture"
           style={pictureSize}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImageFormat, ImageUtil } from '../../common/utils/image_util';
 import { MessageData } from '../models/message_data';
-import { CustomerStatus } from '../providers/chat_message_sender';
+import { CustomerStatus } from '../providers/customer_status';
 import { statusLine } from './chat_status_line';
 import {
   agentAvatarName,

@@ -5,18 +5,8 @@ import {
   type Timers,
 } from '../../common/utils/link_basics';
 import { MessageData } from '../models/message_data';
+import { CustomerStatus } from './customer_status';
 import type { MessageIndex } from './message_index';
-
-/** What the controller knows of the agents' presence. */
-export const CustomerStatus = {
-  /** An agent is online. */
-  isOnline: 'isOnline',
-  /** No agent is online. */
-  isOffline: 'isOffline',
-  /** The user wrote while no agent was online; waiting for one. */
-  isConnect: 'isConnect',
-} as const;
-export type CustomerStatus = (typeof CustomerStatus)[keyof typeof CustomerStatus];
 
 /** The named values of `sendMessage`. */
 export interface SendMessageOptions {

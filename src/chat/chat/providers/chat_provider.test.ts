@@ -16,6 +16,7 @@ import {
 } from '../../../../tests/helpers/http_test_server';
 import { SocketStatus, type WebSocketUtilInstance } from '../../common/utils/web_socket_util';
 import { MessageData } from '../models/message_data';
+import { splitByLength } from './chat_message_sender';
 import { type ChatProvider, CustomerStatus } from './chat_provider';
 import { LocaleProvider } from './localize_provider';
 
@@ -104,7 +105,7 @@ describe('splitByLength', () => {
     ['a pair ending at the cut', `${'a'.repeat(498)}${pair}b`, [500, 1]],
     ['a lone high surrogate at the cut', `${'a'.repeat(499)}\ud83dbc`, [500, 2]],
   ])('cuts %s', (_name, text, lengths) => {
-    const pieces = withScriptedLink().splitByLength(text);
+    const pieces = splitByLength(text);
     expect(pieces.map((piece) => piece.length)).toEqual(lengths);
     expect(pieces.join('')).toBe(text);
   });
@@ -272,7 +273,7 @@ describe('frames on the link', () => {
 
   it('replaces the video placeholder with the uploaded video', async () => {
     withScriptedLink();
-    const ctime = provider.sendFakeVideoMessage();
+    const ctime = await provider.sendFakeVideoMessage();
     expect(provider.list).toMatchObject([{ msgtype: 3, content: '', ctime: now }]);
     vi.setSystemTime(now + 50);
     provider.initWebSocket();

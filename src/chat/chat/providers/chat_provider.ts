@@ -1,8 +1,7 @@
 import { debugLog } from '../../../platform/debug_log';
 import { moduleSettings } from '../../../platform/module_settings';
 import { ListProvider } from '../../common/providers/list_provider';
-import { UnAuthorizedException, ViewState } from '../../common/providers/view_state';
-import { chatLink } from '../../common/utils/deferred_link';
+import { UnAuthorizedException } from '../../common/providers/view_state';
 import { anyData, type Decoder, DioUtil, listData, mapData } from '../../common/utils/dio_util';
 import {
   type ChatLink,
@@ -11,23 +10,22 @@ import {
   type TimerHandle,
   type Timers,
 } from '../../common/utils/link_basics';
+import { loadLinkCode } from '../../common/utils/link_code';
 import { myToast } from '../../common/utils/other_utils';
 import type { AliyunOSSConfig } from '../models/aliyun_oss_config';
 import { MessageData } from '../models/message_data';
+import type { ChatLive, LivePorts } from './chat_live';
 import type { ChatMediaContext, ChatMediaOptions, ChatMediaUpload } from './chat_media_upload';
-import {
-  ChatMessageSender,
-  CustomerStatus,
-  type OutgoingFrame,
-  type SendMessageOptions,
-  splitByLength,
-} from './chat_message_sender';
-import { mergeConversation } from './conversation_merge';
+import type { OutgoingFrame, SendMessageOptions } from './chat_message_sender';
+import { CustomerStatus } from './customer_status';
 import { leaveTimeformat } from './leave_time_format';
 import { LocaleProvider } from './localize_provider';
-import { MessageIndex } from './message_index';
 
-export { CustomerStatus, type OutgoingFrame, type SendMessageOptions } from './chat_message_sender';
+export type { OutgoingFrame, SendMessageOptions } from './chat_message_sender';
+export { CustomerStatus } from './customer_status';
+
+/** The controller's live part (`chat_live.ts`), whose code loads apart from the page's. */
+export type ChatLiveCode = typeof import('./chat_live');
 
 /** What the chat page passes from its route arguments. */
 export interface ChatProviderArguments {
@@ -58,6 +56,18 @@ export interface ChatProviderOptions {
   agentWaitMs?: number;
   /** Uploads to object storage. */
   media?: ChatMediaOptions;
+  /**
+   * The live part's code, there from the start, or how it loads; by default it loads apart
+   * from the page's code (see `loadLiveCode`).
+   */
+  liveCode?: ChatLiveCode | (() => Promise<ChatLiveCode>);
+}
+
+/** A call to the live part made before its code was in. */
+interface WaitingCall {
+  run: (live: ChatLive) => void;
+  /** A message the user sends (not a notice): its loss is told to the user. */
+  isMessage: boolean;
 }
 
 /** The envelope data of the agent check. */
@@ -102,13 +112,19 @@ export class ChatProvider extends ListProvider<MessageData> {
   retryTimer: TimerHandle | undefined;
 
   private readonly _dio: DioUtil;
-  private readonly _link: ChatLink;
   private readonly _now: () => number;
   private readonly _locale: () => LocaleProvider;
   private readonly _toast: (text: string) => void;
-  private readonly _sender: ChatMessageSender;
-  /** Finds messages by cid, ctime and service id; the list changes through it. */
-  private readonly _index = new MessageIndex();
+  /**
+   * The link, sending, deleting and the merge: code the conversation's first draw does without,
+   * loaded apart from the page's (see `loadLiveCode`).
+   */
+  private _liveCode: Promise<ChatLive> | undefined;
+  private _live: ChatLive | undefined;
+  private readonly _livePorts: LivePorts;
+  private readonly _loadLive: () => Promise<ChatLiveCode> = () => import('./chat_live');
+  /** What the page asked of the live part while its code loaded, in order. */
+  private _waitingForLive: WaitingCall[] = [];
   /** While the conversation loads: what arrived over the link meanwhile, applied after it. */
   private _arrivedDuringLoad: (() => void)[] | undefined;
   private readonly _mediaContext: ChatMediaContext;
@@ -128,22 +144,31 @@ export class ChatProvider extends ListProvider<MessageData> {
     this.host = args.host;
     this.app = args.app;
     this._dio = options.dio ?? DioUtil();
-    this._link = options.link ?? chatLink();
     this._now = options.now ?? Date.now;
     this._locale = options.locale ?? LocaleProvider;
     this._toast = options.toast ?? myToast;
     const scaled = (value: number | undefined, fallback: number) => () =>
       value ?? fallback / moduleSettings().timeScale;
-    this._sender = new ChatMessageSender(this, this._index, {
-      link: this._link,
-      timers: options.timers ?? systemTimers,
+    this._livePorts = {
+      dio: this._dio,
+      link: options.link,
       now: this._now,
-      random: options.random ?? Math.random,
-      sorryText: () => this._locale().sorry,
-      deliveryCheckMs: scaled(options.deliveryCheckMs, 5000),
-      retryCheckMs: scaled(options.retryCheckMs, 500),
-      agentWaitMs: scaled(options.agentWaitMs, 60_000),
-    });
+      toast: this._toast,
+      whenLoaded: (apply) => this._whenLoaded(apply),
+      feedback: (frame) => this._onLinkFeedback(frame),
+      sender: {
+        timers: options.timers ?? systemTimers,
+        now: this._now,
+        random: options.random ?? Math.random,
+        sorryText: () => this._locale().sorry,
+        deliveryCheckMs: scaled(options.deliveryCheckMs, 5000),
+        retryCheckMs: scaled(options.retryCheckMs, 500),
+        agentWaitMs: scaled(options.agentWaitMs, 60_000),
+      },
+    };
+    const liveCode = options.liveCode;
+    if (typeof liveCode === 'function') this._loadLive = liveCode;
+    else if (liveCode) this._takeLiveCode(liveCode);
     const random = options.random ?? Math.random;
     this._mediaContext = { host: this.host, dio: this._dio, now: this._now, random };
     this._mediaOptions = options.media;
@@ -172,16 +197,71 @@ export class ChatProvider extends ListProvider<MessageData> {
     return this._media;
   }
 
-  /** The shared link this controller arms. */
-  get link(): ChatLink {
-    return this._link;
+  /**
+   * Loads the live part's code (the link, sending, deleting, the merge); the page asks for it
+   * once the conversation has been drawn, and the first send, notice or catch-up asks for it
+   * too. What is asked of it meanwhile waits and runs, in order, as soon as it is in. A failed
+   * load is told to the user when a message of theirs waited for it, and is tried again on the
+   * next use.
+   */
+  loadLiveCode(): Promise<ChatLive> {
+    if (this._live) return Promise.resolve(this._live);
+    this._liveCode ??= this._loadLive().then(
+      (code) => this._takeLiveCode(code),
+      (error: unknown) => {
+        this._liveCode = undefined;
+        const dropped = this._waitingForLive;
+        this._waitingForLive = [];
+        debugLog(`chat code not loaded (${dropped.length} calls dropped): ${String(error)}`);
+        if (dropped.some((call) => call.isMessage)) this._toast(this._locale().sendFaile);
+        throw error;
+      },
+    );
+    return this._liveCode;
   }
 
-  /** Loads the link's code ahead of the first send, where it loads apart (after a first frame). */
-  preloadLink(): void {
-    this._link.preload?.().catch(() => {
-      // Reported by the link; the first send loads it again.
+  private _takeLiveCode(code: ChatLiveCode): ChatLive {
+    const live = new code.ChatLive(this, this._livePorts);
+    this._live = live;
+    const waiting = this._waitingForLive;
+    this._waitingForLive = [];
+    for (const call of waiting) call.run(live);
+    return live;
+  }
+
+  /** Runs `run` with the live part now, or, while its code loads, in turn once it is in. */
+  private _withLive(run: (live: ChatLive) => void, isMessage = false): void {
+    if (this._live) {
+      run(this._live);
+      return;
+    }
+    this._waitingForLive.push({ run, isMessage });
+    this.loadLiveCode().catch(() => {
+      // Told above.
     });
+  }
+
+  /**
+   * Loads what the conversation's first draw does without ahead of its first use: the live
+   * part's code and, side by side with it, the shared link's, which loads apart.
+   */
+  preloadAfterDraw(): void {
+    // The shared link's code comes beside the live part's, not after it.
+    if (!this._livePorts.link) {
+      loadLinkCode().catch(() => {
+        // Reported by the link when it loads it.
+      });
+    }
+    this.loadLiveCode()
+      .then(
+        (live) => live.link.preload?.(),
+        () => {
+          // Reported above; the first use loads it again.
+        },
+      )
+      .catch(() => {
+        // Reported by the link; the first send loads it again.
+      });
   }
 
   /** Logs in, then loads the conversation; a refused login fails with UnAuthorizedException. */
@@ -257,27 +337,15 @@ export class ChatProvider extends ListProvider<MessageData> {
 
   private async _mergeFromService(): Promise<void> {
     let loaded: MessageData[];
+    let live: ChatLive;
     try {
       loaded = await this._fetchConversation();
+      live = await this.loadLiveCode();
     } catch (error) {
       debugLog(`catching up failed: ${String(error)}`);
       return;
     }
-    // The first load (or a reload) brings the whole conversation itself; an error view shows
-    // no list, and its retry loads it.
-    this._whenLoaded(() => {
-      if (this.viewState === ViewState.error || this.viewState === ViewState.busy) return;
-      const merge = mergeConversation(this.list, loaded);
-      if (merge.added === 0 && !merge.updated) return;
-      // Indexed anew: the merge gave messages ids and delivery states, which the index must
-      // know for the acknowledgements and read receipts that follow.
-      this._index.replaceAll(this.list, merge.list);
-      if (merge.added > 0) {
-        if (this.list.length > 0 && this.viewState === ViewState.empty) this.setIdle();
-        void this.updateMessageRead();
-      }
-      this.notifyListeners();
-    });
+    live.merge(loaded);
   }
 
   /**
@@ -316,55 +384,12 @@ export class ChatProvider extends ListProvider<MessageData> {
 
   /** Arms the shared link with this controller's callbacks and opens it. */
   initWebSocket(): void {
-    this._link.initWebSocket({
-      app: this.app,
-      uid: this.cuid,
-      onError: (message) => {
-        debugLog(`WebSocket error: ${message}`);
-        this._toast(message);
-      },
-      onFeedback: (frame) => this._onLinkFeedback(frame),
-      onMessage: (message) => {
-        this._whenLoaded(() => this.updateMessage(message));
-        this.sendMessage('', { type: 5, ctime: message.ctime });
-      },
-      onOpen: () => {
-        this._link.initHeartBeat();
-        // What was sent while the link was down comes only with the conversation.
-        void this.catchUp();
-      },
-    });
+    this._withLive((live) => live.initWebSocket());
   }
 
   /** Applies a service frame (typing, acknowledgement, read receipt, presence, withdrawal). */
   onFeedback(frame: LinkFrame): void {
-    const body = frame.body;
-    switch (frame.type) {
-      case 2:
-        this.isTyping = true;
-        this._agentIsOnline();
-        break;
-      case 8:
-        this.isTyping = false;
-        break;
-      case 4:
-        this._applyAcknowledgement(body);
-        break;
-      case 5:
-        this._applyReadReceipt(body);
-        break;
-      case 6:
-        this.customerStatus = CustomerStatus.isOnline;
-        break;
-      case 7:
-        this.customerStatus = CustomerStatus.isOffline;
-        this.ltime = this._now();
-        break;
-      case 9:
-        this._applyWithdrawal(body);
-        break;
-    }
-    this.notifyListeners();
+    this._withLive((live) => live.onFeedback(frame));
   }
 
   /**
@@ -372,14 +397,7 @@ export class ChatProvider extends ListProvider<MessageData> {
    * message whose service id the list already holds (the history may have brought it).
    */
   updateMessage(message: MessageData): void {
-    if (message.uid !== this.cuid) return;
-    const presenceChanged = message.froms !== 0 && this._agentIsOnline();
-    if (message.id !== undefined && this._index.hasId(this.list, message.id)) {
-      if (presenceChanged) this.notifyListeners();
-      return;
-    }
-    this._index.append(this.list, message);
-    this.notifyListeners();
+    this._withLive((live) => live.updateMessage(message));
   }
 
   /**
@@ -387,27 +405,9 @@ export class ChatProvider extends ListProvider<MessageData> {
    * after the service confirms. The message is found again after the answer, since the list
    * may have changed meanwhile; a failed request fails the call and changes nothing.
    */
-  async deleteMessage(index: number): Promise<void> {
-    const message = this.list[index];
-    if (!message) throw new RangeError(`deleteMessage: no message at ${index}`);
-    if (message.id === undefined) {
-      this._index.removeAt(this.list, index);
-      this.notifyListeners();
-      return;
-    }
-    const answer = await this._dio.request(
-      'POST',
-      `${this.host}/customerservice/dialog/del`,
-      anyData,
-      {
-        data: { id: message.id, state: '0' },
-      },
-    );
-    if (answer.code !== 200 || answer.data !== 1) return;
-    const current = this.list.indexOf(message);
-    if (current === -1) return;
-    this._index.removeAt(this.list, current);
-    this.notifyListeners();
+  deleteMessage(index: number): Promise<void> {
+    if (this._live) return this._live.deleteMessage(index);
+    return this.loadLiveCode().then((live) => live.deleteMessage(index));
   }
 
   /**
@@ -415,11 +415,11 @@ export class ChatProvider extends ListProvider<MessageData> {
    * notification. What arrives over the link while the history loads is applied after it.
    */
   async reloadData(): Promise<void> {
-    this._index.replaceAll(this.list, []);
+    this._replaceList([]);
     await this._loading(async () => {
-      if (!this._link.isInit) this.initWebSocket();
+      this._withLive((live) => live.armIfNeeded());
       const loaded = await this.request();
-      this._index.replaceAll(this.list, loaded);
+      this._replaceList(loaded);
     });
   }
 
@@ -433,13 +433,14 @@ export class ChatProvider extends ListProvider<MessageData> {
    * still waiting for the link are not sent later: they stay failed, for the user to retry.
    */
   closeWebSocket(): void {
-    this._sender.stopWaiting();
-    this._link.dispose();
+    // After what was asked before it, as it would have run with the live part's code in.
+    this._withLive((live) => live.close());
   }
 
   /** The page has closed: nothing it started may still send, nor keep it reachable. */
   override dispose(): void {
-    this._sender.dispose();
+    if (this._live || this._waitingForLive.length > 0)
+      this._withLive((live) => live.sender.dispose());
     super.dispose();
   }
 
@@ -461,23 +462,30 @@ export class ChatProvider extends ListProvider<MessageData> {
    * finishes after the page closed, still goes out.)
    */
   sendMessage(content: string, options: SendMessageOptions = {}): void {
-    if (this.disposed && (options.type ?? 1) !== 1) return;
-    this._sender.sendMessage(content, options);
-  }
-
-  /** Cuts a text into pieces of at most 500 UTF-16 code units. */
-  splitByLength(text: string): string[] {
-    return splitByLength(text);
+    const type = options.type ?? 1;
+    if (this.disposed && type !== 1) return;
+    // Checked now: what was sent before the page closed goes out, even once the code is in.
+    this._withLive((live) => live.sender.sendMessage(content, options), type === 1);
   }
 
   /** Writes frames to the link and applies the wait for an agent. */
   sendMessageToServer(frames: readonly OutgoingFrame[], type: number): void {
-    this._sender.sendMessageToServer(frames, type);
+    this._withLive((live) => live.sender.sendMessageToServer(frames, type), type === 1);
   }
 
-  /** Appends the placeholder of a video that is still uploading; returns its ctime. */
-  sendFakeVideoMessage(): number | undefined {
-    return this._sender.sendFakeVideoMessage();
+  /** Appends the placeholder of a video that is still uploading; resolves with its ctime. */
+  async sendFakeVideoMessage(): Promise<number | undefined> {
+    return (await this.loadLiveCode()).sender.sendFakeVideoMessage();
+  }
+
+  /** Replaces the list's content, through the live part's index once there is one. */
+  private _replaceList(items: readonly MessageData[]): void {
+    if (this._live) {
+      this._live.index.replaceAll(this.list, items);
+      return;
+    }
+    this.list.length = 0;
+    for (const item of items) this.list.push(item);
   }
 
   /** Runs `load`; link frames arriving meanwhile wait and are applied, in order, after it. */
@@ -505,49 +513,4 @@ export class ChatProvider extends ListProvider<MessageData> {
     if (this._arrivedDuringLoad) this._arrivedDuringLoad.push(() => this.onFeedback(frame));
     else this.onFeedback(frame);
   }
-
-  /**
-   * A frame that only an online agent sends (a reply, typing): the agent is online, whatever
-   * was last learned, and a wait for an agent ends without the apology.
-   */
-  private _agentIsOnline(): boolean {
-    if (this.customerStatus === CustomerStatus.isOnline) return false;
-    this.customerStatus = CustomerStatus.isOnline;
-    return true;
-  }
-
-  private _applyAcknowledgement(body: unknown): void {
-    if (!isMap(body) || typeof body.cid !== 'string' || typeof body.id !== 'string') return;
-    const { cid, id } = body;
-    for (const message of this._index.withCid(this.list, cid)) {
-      // The history of a new connection may have brought the delivery, and a read receipt
-      // after it, before this acknowledgement: a message read stays read.
-      if (message.state !== 1) this._index.delivered(this.list, message);
-      this._index.setId(this.list, message, id);
-    }
-  }
-
-  private _applyReadReceipt(body: unknown): void {
-    let ctime: number | undefined;
-    try {
-      ctime = MessageData.fromJson(body).ctime;
-    } catch (error) {
-      debugLog(`read receipt dropped: ${String(error)}`);
-      return;
-    }
-    if (ctime === undefined) return;
-    for (const message of this._index.takeDeliveredUpTo(this.list, ctime + 100)) {
-      message.state = 1;
-    }
-  }
-
-  private _applyWithdrawal(body: unknown): void {
-    if (!isMap(body) || typeof body.id !== 'string') return;
-    const index = this._index.firstWithId(this.list, body.id);
-    if (index !== -1) this._index.removeAt(this.list, index);
-  }
-}
-
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,6 +6,7 @@ import {
   WebSocketUtilInstance,
 } from '../../common/utils/web_socket_util';
 import { MessageData } from '../models/message_data';
+import * as liveCode from './chat_live';
 import { ChatProvider } from './chat_provider';
 
 // The controller finds messages by index. Whatever it is asked to do, in any order, its list
@@ -68,7 +69,14 @@ function setUp() {
   link.socketStatus = SocketStatus.isConnected;
   const chat = new ChatProvider(
     { cuid: 'u1', nickname: '', icon: '', os: 'android', host: 'http://127.0.0.1:9', app: 7 },
-    { dio: new DioUtilInstance(), link, timers: stillTimers, now: () => clock, toast: () => {} },
+    {
+      dio: new DioUtilInstance(),
+      link,
+      timers: stillTimers,
+      now: () => clock,
+      toast: () => {},
+      liveCode,
+    },
   );
   return {
     chat,

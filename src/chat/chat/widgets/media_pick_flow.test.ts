@@ -62,7 +62,7 @@ function run(kind: MediaKind, setup: Setup = {}) {
     debug: () => {},
   };
   const chat = {
-    sendFakeVideoMessage: () => {
+    sendFakeVideoMessage: async () => {
       seen.events.push('placeholder');
       return 1234;
     },

@@ -86,7 +86,7 @@ export async function getImage(
   const size = await platform.fileSize(path);
   if (kind === 1 && size > photoLimit) return platform.toast(texts().photoTooBig);
   if (kind === 3 && size > videoLimit) return platform.toast(texts().videoTooBig);
-  const placeholder = kind === 3 ? chat.sendFakeVideoMessage() : undefined;
+  const placeholder = kind === 3 ? await chat.sendFakeVideoMessage() : undefined;
   const address = await chat.uploadFile(path);
   if (address === undefined) return;
   if (kind === 3) {

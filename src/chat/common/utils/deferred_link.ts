@@ -1,5 +1,6 @@
 import { debugLog } from '../../../platform/debug_log';
 import { type ChatLink, type LinkArming, SocketStatus } from './link_basics';
+import { loadLinkCode } from './link_code';
 
 type LoadLink = () => Promise<ChatLink>;
 
@@ -116,6 +117,6 @@ let shared: DeferredLink | undefined;
  * otherwise in the page (`startLink`).
  */
 export function chatLink(): DeferredLink {
-  shared ??= new DeferredLink(() => import('./link_worker_start').then((m) => m.startLink()));
+  shared ??= new DeferredLink(() => loadLinkCode().then((m) => m.startLink()));
   return shared;
 }
