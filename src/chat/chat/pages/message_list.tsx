@@ -104,8 +104,9 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         if (!viewport.current) return;
         const wasPinned = pinned.current;
         // The list has just drawn itself at the end: a second jump would only read the layout
-        // once more.
-        if (wasPinned && pinnedThisDraw.current) return;
+        // once more. A pinned list also follows its end when its own size changes (below), so
+        // a jump after a redraw of the page alone (a key typed) reads no layout either.
+        if (wasPinned && (pinnedThisDraw.current || followsOwnSize.current)) return;
         pinned.current = true;
         pinToEnd();
         // The window drawn last was not the end's: draw the end's rows.
@@ -138,6 +139,23 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     [],
   );
   const observed = useRef(new WeakSet<Element>());
+
+  // The viewport's own size changes (the text field grows, the keyboard comes): a pinned list
+  // stays at its end, moved in the frame that changed it, after its layout.
+  const followsOwnSize = useRef(false);
+  useLayoutEffect(() => {
+    const node = viewport.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(() => {
+      if (pinned.current) pinToEnd();
+    });
+    sizes.observe(node);
+    followsOwnSize.current = true;
+    return () => {
+      followsOwnSize.current = false;
+      sizes.disconnect();
+    };
+  }, []);
 
   // Measures the rows drawn for the first time (one layout read for all of them); rows already
   // measured are not read again. Measured heights take effect at the next draw; the window is
