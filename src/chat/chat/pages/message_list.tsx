@@ -26,6 +26,11 @@ export interface MessageListProps<T extends object> {
 const estimatedRowHeight = 72;
 /** How far beyond the viewport rows are kept, above and below. */
 const overscanPx = 320;
+/**
+ * How far above the viewport rows are kept while the list follows its end: the rows there are
+ * seen only once the user scrolls, and in a stream every draw rewrites all the rows it has.
+ */
+const pinnedOverscanPx = 80;
 
 let nextKey = 1;
 const keys = new WeakMap<object, number>();
@@ -60,10 +65,35 @@ function coversViewport(
   return top <= view.top + 0.5 && (reachesEnd || bottom >= view.bottom - 0.5);
 }
 
+/**
+ * The first row of a window at the end whose rows surely fill `height`: rows not yet measured
+ * count with the least height measured so far.
+ */
+function firstCovering<T extends object>(
+  offsets: RowOffsets<T>,
+  height: number,
+  least: number,
+): number {
+  let first = offsets.count;
+  let covered = 0;
+  while (first > 0 && covered < height) {
+    first--;
+    covered += offsets.isMeasured(first) ? offsets.offset(first + 1) - offsets.offset(first) : least;
+  }
+  return first;
+}
+
 export function MessageList<T extends object>(props: MessageListProps<T>) {
   const { items } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const offsets = useMemo(() => new RowOffsets<T>(estimatedRowHeight), []);
+  /** The least height of a row measured so far. */
+  const leastHeight = useRef<number | undefined>(undefined);
+  const measured = (index: number, height: number): boolean => {
+    if (height > 0 && height < (leastHeight.current ?? Number.POSITIVE_INFINITY))
+      leastHeight.current = height;
+    return offsets.setHeight(index, height);
+  };
   // The page jumps to the end after drawing the list, so its first window is the end.
   const pinned = useRef(true);
   const lastSetTop = useRef<number | undefined>(undefined);
@@ -85,7 +115,11 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   const viewHeight =
     element?.clientHeight || (typeof window === 'undefined' ? 740 : window.innerHeight);
   const top = pinned.current ? Math.max(0, total - viewHeight) : (element?.scrollTop ?? 0);
-  const first = Math.min(count, offsets.firstEndingBelow(top - overscanPx));
+  const least = leastHeight.current;
+  const first =
+    pinned.current && least !== undefined
+      ? firstCovering(offsets, viewHeight + pinnedOverscanPx, least)
+      : Math.min(count, offsets.firstEndingBelow(top - overscanPx));
   let last = first;
   while (last < count && offsets.offset(last) < top + viewHeight + overscanPx) last++;
 
@@ -132,7 +166,7 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
                 continue;
               }
               const size = entry.borderBoxSize?.[0]?.blockSize ?? row.offsetHeight;
-              if (offsets.setHeight(Number(row.dataset.index), size)) changed = true;
+              if (measured(Number(row.dataset.index), size)) changed = true;
             }
             if (changed) scheduleRedraw();
           }),
@@ -146,8 +180,14 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   useLayoutEffect(() => {
     const node = viewport.current;
     if (!node || typeof ResizeObserver === 'undefined') return;
+    let height = -1;
     const sizes = new ResizeObserver(() => {
-      if (pinned.current) pinToEnd();
+      const was = height;
+      height = node.clientHeight;
+      if (!pinned.current) return;
+      pinToEnd();
+      // A taller viewport shows more of the rows above, which a pinned window keeps few of.
+      if (was >= 0 && height > was) scheduleRedraw();
     });
     sizes.observe(node);
     followsOwnSize.current = true;
@@ -169,7 +209,7 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     const rows = node.querySelectorAll<HTMLElement>(':scope > .rows > [data-index]');
     for (const row of rows) {
       const index = Number(row.dataset.index);
-      if (!offsets.isMeasured(index) && offsets.setHeight(index, row.offsetHeight)) changed = true;
+      if (!offsets.isMeasured(index) && measured(index, row.offsetHeight)) changed = true;
       if (resizes && !observed.current.has(row)) {
         observed.current.add(row);
         resizes.observe(row);
