@@ -29,8 +29,10 @@ const overscanPx = 320;
 /**
  * How far above the viewport rows are kept while the list follows its end: the rows there are
  * seen only once the user scrolls, and in a stream every draw rewrites all the rows it has.
+ * A row's measured height leaves out the margins it shares with its neighbours, so rows
+ * counted by their heights already reach beyond the viewport's top.
  */
-const pinnedOverscanPx = 80;
+const pinnedOverscanPx = 0;
 
 let nextKey = 1;
 const keys = new WeakMap<object, number>();
