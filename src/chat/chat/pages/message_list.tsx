@@ -29,10 +29,8 @@ const overscanPx = 320;
 /**
  * How far above the viewport rows are kept while the list follows its end: the rows there are
  * seen only once the user scrolls, and in a stream every draw rewrites all the rows it has.
- * A row's measured height leaves out the margins it shares with its neighbours, so rows
- * counted by their heights already reach beyond the viewport's top.
  */
-const pinnedOverscanPx = 0;
+const pinnedOverscanPx = 40;
 
 let nextKey = 1;
 const keys = new WeakMap<object, number>();
@@ -68,19 +66,22 @@ function coversViewport(
 }
 
 /**
- * The first row of a window at the end whose rows surely fill `height`: rows not yet measured
- * count with the least height measured so far.
+ * The first row of a window at the end whose rows surely fill `height`: each row counts with
+ * the least distance seen from a row's top to the next one's, or its height where that is more.
  */
 function firstCovering<T extends object>(
   offsets: RowOffsets<T>,
   height: number,
-  least: number,
+  leastStep: number,
 ): number {
   let first = offsets.count;
   let covered = 0;
   while (first > 0 && covered < height) {
     first--;
-    covered += offsets.isMeasured(first) ? offsets.offset(first + 1) - offsets.offset(first) : least;
+    const measured = offsets.isMeasured(first)
+      ? offsets.offset(first + 1) - offsets.offset(first)
+      : 0;
+    covered += Math.max(measured, leastStep);
   }
   return first;
 }
@@ -89,13 +90,11 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   const { items } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const offsets = useMemo(() => new RowOffsets<T>(estimatedRowHeight), []);
-  /** The least height of a row measured so far. */
-  const leastHeight = useRef<number | undefined>(undefined);
-  const measured = (index: number, height: number): boolean => {
-    if (height > 0 && height < (leastHeight.current ?? Number.POSITIVE_INFINITY))
-      leastHeight.current = height;
-    return offsets.setHeight(index, height);
-  };
+  /**
+   * The least distance seen from a drawn row's top to the next one's: a row's height leaves
+   * out the margins it shares with its neighbours, a step between rows does not.
+   */
+  const leastStep = useRef<number | undefined>(undefined);
   // The page jumps to the end after drawing the list, so its first window is the end.
   const pinned = useRef(true);
   const lastSetTop = useRef<number | undefined>(undefined);
@@ -117,10 +116,10 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   const viewHeight =
     element?.clientHeight || (typeof window === 'undefined' ? 740 : window.innerHeight);
   const top = pinned.current ? Math.max(0, total - viewHeight) : (element?.scrollTop ?? 0);
-  const least = leastHeight.current;
+  const step = leastStep.current;
   const first =
-    pinned.current && least !== undefined
-      ? firstCovering(offsets, viewHeight + pinnedOverscanPx, least)
+    pinned.current && step !== undefined
+      ? firstCovering(offsets, viewHeight + pinnedOverscanPx, step)
       : Math.min(count, offsets.firstEndingBelow(top - overscanPx));
   let last = first;
   while (last < count && offsets.offset(last) < top + viewHeight + overscanPx) last++;
@@ -168,7 +167,7 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
                 continue;
               }
               const size = entry.borderBoxSize?.[0]?.blockSize ?? row.offsetHeight;
-              if (measured(Number(row.dataset.index), size)) changed = true;
+              if (offsets.setHeight(Number(row.dataset.index), size)) changed = true;
             }
             if (changed) scheduleRedraw();
           }),
@@ -208,13 +207,28 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     const node = viewport.current;
     if (!node) return;
     let changed = false;
+    let fresh = false;
     const rows = node.querySelectorAll<HTMLElement>(':scope > .rows > [data-index]');
     for (const row of rows) {
       const index = Number(row.dataset.index);
-      if (!offsets.isMeasured(index) && measured(index, row.offsetHeight)) changed = true;
+      if (!offsets.isMeasured(index)) {
+        fresh = true;
+        if (offsets.setHeight(index, row.offsetHeight)) changed = true;
+      }
       if (resizes && !observed.current.has(row)) {
         observed.current.add(row);
         resizes.observe(row);
+      }
+    }
+    // The layout is clean here once a row has been measured: the steps cost no further layout.
+    if (fresh) {
+      let top = rows[0]?.offsetTop;
+      for (let i = 1; i < rows.length; i++) {
+        const next = (rows[i] as HTMLElement).offsetTop;
+        const step = next - (top ?? next);
+        if (step > 0 && step < (leastStep.current ?? Number.POSITIVE_INFINITY))
+          leastStep.current = step;
+        top = next;
       }
     }
     if (pinned.current) {
