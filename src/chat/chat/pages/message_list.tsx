@@ -279,6 +279,12 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         // The window drawn with a jump is already the end's, so only the user's scrolling
         // needs another.
         if (lastSetTop.current === undefined || Math.abs(node.scrollTop - lastSetTop.current) > 2) {
+          // A pinned list that is still at its end stays pinned: the browser moved it there as
+          // its viewport grew (before the size observer above pins it).
+          if (pinned.current && node.scrollHeight - node.clientHeight - node.scrollTop <= 1) {
+            lastSetTop.current = node.scrollTop;
+            return;
+          }
           pinned.current = false;
           lastSetTop.current = undefined;
           scheduleRedraw();
