@@ -482,13 +482,31 @@ describe('chat page', () => {
     await shell.api('POST', '/chat/withdraw', { id: message.id });
     await expect.poll(() => page.getByText('说错了').count()).toBe(0);
 
-    // The field grows with its text up to 100 points, then scrolls.
+    // The field grows with its text up to 100 points, then scrolls; the list above it, shorter
+    // now, still shows its end.
+    for (let i = 0; i < 20; i++)
+      await shell.api('POST', '/chat/reply', { cuid, content: `长${i}` });
+    await page.getByText('长19').waitFor();
+    const list = page.getByRole('log');
+    const atEnd = () => list.evaluate((n) => n.scrollHeight - n.clientHeight - n.scrollTop);
+    expect(await list.evaluate((n) => n.scrollHeight > n.clientHeight + 100)).toBe(true);
     await field.fill('一\n二\n三\n四\n五\n六\n七\n八');
     expect(
       await field.evaluate((n) => [(n as HTMLElement).offsetHeight, getComputedStyle(n).overflowY]),
     ).toEqual([100, 'auto']);
+    await expect.poll(atEnd).toBeLessThanOrEqual(1);
     await field.fill('一');
     expect(await field.evaluate((n) => (n as HTMLElement).offsetHeight)).toBeLessThan(50);
+    // Taller again: at its end, with rows up to its top.
+    await expect.poll(atEnd).toBeLessThanOrEqual(1);
+    await expect
+      .poll(() =>
+        list.evaluate((n) => {
+          const first = n.querySelector('.rows > [data-index]');
+          return (first?.getBoundingClientRect().top ?? 1e9) <= n.getBoundingClientRect().top;
+        }),
+      )
+      .toBe(true);
     await closeChat(uniqueId);
   });
 

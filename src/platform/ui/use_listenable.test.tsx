@@ -53,3 +53,57 @@ describe('useListenable', () => {
     expect(draws.at(-1)).toEqual({ notified: start + 6, own: 1 });
   });
 });
+
+describe('useListenable after typing', () => {
+  const typingModel = new Listenable();
+  let typingDraws: number[] = [];
+  function TypingViewer() {
+    typingDraws.push(useListenable(typingModel, { afterTyping: true }));
+    return null;
+  }
+  const typingRoot = document.createElement('div');
+  const field = document.createElement('textarea');
+  document.body.append(typingRoot, field);
+  const type = () => field.dispatchEvent(new Event('input', { bubbles: true }));
+
+  beforeEach(() => {
+    // The frames and the tasks after them, in the order a browser runs them.
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    typingDraws = [];
+    act(() => render(<TypingViewer />, typingRoot));
+  });
+  afterEach(() => {
+    act(() => render(null, typingRoot));
+    vi.useRealTimers();
+  });
+
+  it('draws a change in the frame after the one that shows a key, never twice put off', () => {
+    const start = typingModel.changeCount;
+    act(() => {
+      typingModel.notifyListeners();
+      type();
+    });
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+    // The key's frame went by without the model's redraw.
+    expect(typingDraws).toEqual([start]);
+    act(() => {
+      vi.advanceTimersByTime(0);
+      type();
+      vi.advanceTimersToNextFrame();
+    });
+    // A key in every frame: the redraw waited once and now comes.
+    expect(typingDraws.at(-1)).toBe(start + 1);
+
+    act(() => {
+      vi.advanceTimersByTime(0);
+      typingModel.notifyListeners();
+      vi.advanceTimersToNextFrame();
+    });
+    // Without a key, in the next frame.
+    expect(typingDraws.at(-1)).toBe(start + 2);
+  });
+});

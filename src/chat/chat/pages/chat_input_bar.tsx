@@ -102,13 +102,26 @@ export function ChatInputBar(props: ChatInputBarProps) {
   );
 }
 
+let fieldSizing: boolean | undefined;
+/** Lets `node` size itself to its text where the engine can; true when it does. */
+function sizesToContent(node: HTMLTextAreaElement): boolean {
+  fieldSizing ??= typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+  if (fieldSizing && node.style.overflowY !== 'auto') {
+    node.style.setProperty('field-sizing', 'content');
+    node.style.overflowY = 'auto';
+  }
+  return fieldSizing;
+}
+
 function TextField(props: ChatInputBarProps & { placeholder: string }) {
   const { palette, field } = props;
   const own = useRef<HTMLTextAreaElement | null>(null);
-  // The field grows with its text up to 100 points, then scrolls.
+  // The field grows with its text up to 100 points (its style's greatest height), then
+  // scrolls. An engine that sizes a field to its content does it in the frame's own layout;
+  // elsewhere the field is measured after each change, a layout of the page in the key's task.
   useLayoutEffect(() => {
     const node = own.current;
-    if (!node) return;
+    if (!node || sizesToContent(node)) return;
     node.style.height = 'auto';
     node.style.height = `${Math.min(maxFieldHeight, node.scrollHeight + 2)}px`;
     node.style.overflowY = node.scrollHeight + 2 > maxFieldHeight ? 'auto' : 'hidden';

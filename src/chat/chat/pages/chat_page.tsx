@@ -80,7 +80,8 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     void created.initData();
     return created;
   }, []);
-  const notified = useListenable(provider);
+  // A key typed under a stream of messages is drawn in a frame of its own.
+  const notified = useListenable(provider, { afterTyping: true });
   const [redraws, redraw] = useReducer((count: number) => count + 1, 0);
 
   const later = (run: () => void, ms: number) => {

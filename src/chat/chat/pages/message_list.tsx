@@ -26,6 +26,11 @@ export interface MessageListProps<T extends object> {
 const estimatedRowHeight = 72;
 /** How far beyond the viewport rows are kept, above and below. */
 const overscanPx = 320;
+/**
+ * How far above the viewport rows are kept while the list follows its end: the rows there are
+ * seen only once the user scrolls, and in a stream every draw rewrites all the rows it has.
+ */
+const pinnedOverscanPx = 40;
 
 let nextKey = 1;
 const keys = new WeakMap<object, number>();
@@ -60,10 +65,36 @@ function coversViewport(
   return top <= view.top + 0.5 && (reachesEnd || bottom >= view.bottom - 0.5);
 }
 
+/**
+ * The first row of a window at the end whose rows surely fill `height`: each row counts with
+ * the least distance seen from a row's top to the next one's, or its height where that is more.
+ */
+function firstCovering<T extends object>(
+  offsets: RowOffsets<T>,
+  height: number,
+  leastStep: number,
+): number {
+  let first = offsets.count;
+  let covered = 0;
+  while (first > 0 && covered < height) {
+    first--;
+    const measured = offsets.isMeasured(first)
+      ? offsets.offset(first + 1) - offsets.offset(first)
+      : 0;
+    covered += Math.max(measured, leastStep);
+  }
+  return first;
+}
+
 export function MessageList<T extends object>(props: MessageListProps<T>) {
   const { items } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const offsets = useMemo(() => new RowOffsets<T>(estimatedRowHeight), []);
+  /**
+   * The least distance seen from a drawn row's top to the next one's: a row's height leaves
+   * out the margins it shares with its neighbours, a step between rows does not.
+   */
+  const leastStep = useRef<number | undefined>(undefined);
   // The page jumps to the end after drawing the list, so its first window is the end.
   const pinned = useRef(true);
   const lastSetTop = useRef<number | undefined>(undefined);
@@ -85,7 +116,11 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   const viewHeight =
     element?.clientHeight || (typeof window === 'undefined' ? 740 : window.innerHeight);
   const top = pinned.current ? Math.max(0, total - viewHeight) : (element?.scrollTop ?? 0);
-  const first = Math.min(count, offsets.firstEndingBelow(top - overscanPx));
+  const step = leastStep.current;
+  const first =
+    pinned.current && step !== undefined
+      ? firstCovering(offsets, viewHeight + pinnedOverscanPx, step)
+      : Math.min(count, offsets.firstEndingBelow(top - overscanPx));
   let last = first;
   while (last < count && offsets.offset(last) < top + viewHeight + overscanPx) last++;
 
@@ -104,8 +139,9 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         if (!viewport.current) return;
         const wasPinned = pinned.current;
         // The list has just drawn itself at the end: a second jump would only read the layout
-        // once more.
-        if (wasPinned && pinnedThisDraw.current) return;
+        // once more. A pinned list also follows its end when its own size changes (below), so
+        // a jump after a redraw of the page alone (a key typed) reads no layout either.
+        if (wasPinned && (pinnedThisDraw.current || followsOwnSize.current)) return;
         pinned.current = true;
         pinToEnd();
         // The window drawn last was not the end's: draw the end's rows.
@@ -139,6 +175,29 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
   );
   const observed = useRef(new WeakSet<Element>());
 
+  // The viewport's own size changes (the text field grows, the keyboard comes): a pinned list
+  // stays at its end, moved in the frame that changed it, after its layout.
+  const followsOwnSize = useRef(false);
+  useLayoutEffect(() => {
+    const node = viewport.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    let height = -1;
+    const sizes = new ResizeObserver(() => {
+      const was = height;
+      height = node.clientHeight;
+      if (!pinned.current) return;
+      pinToEnd();
+      // A taller viewport shows more of the rows above, which a pinned window keeps few of.
+      if (was >= 0 && height > was) scheduleRedraw();
+    });
+    sizes.observe(node);
+    followsOwnSize.current = true;
+    return () => {
+      followsOwnSize.current = false;
+      sizes.disconnect();
+    };
+  }, []);
+
   // Measures the rows drawn for the first time (one layout read for all of them); rows already
   // measured are not read again. Measured heights take effect at the next draw; the window is
   // drawn again at once only when the rows drawn no longer cover the viewport. Otherwise the
@@ -148,13 +207,28 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
     const node = viewport.current;
     if (!node) return;
     let changed = false;
+    let fresh = false;
     const rows = node.querySelectorAll<HTMLElement>(':scope > .rows > [data-index]');
     for (const row of rows) {
       const index = Number(row.dataset.index);
-      if (!offsets.isMeasured(index) && offsets.setHeight(index, row.offsetHeight)) changed = true;
+      if (!offsets.isMeasured(index)) {
+        fresh = true;
+        if (offsets.setHeight(index, row.offsetHeight)) changed = true;
+      }
       if (resizes && !observed.current.has(row)) {
         observed.current.add(row);
         resizes.observe(row);
+      }
+    }
+    // The layout is clean here once a row has been measured: the steps cost no further layout.
+    if (fresh) {
+      let top = rows[0]?.offsetTop;
+      for (let i = 1; i < rows.length; i++) {
+        const next = (rows[i] as HTMLElement).offsetTop;
+        const step = next - (top ?? next);
+        if (step > 0 && step < (leastStep.current ?? Number.POSITIVE_INFINITY))
+          leastStep.current = step;
+        top = next;
       }
     }
     if (pinned.current) {
@@ -205,6 +279,12 @@ export function MessageList<T extends object>(props: MessageListProps<T>) {
         // The window drawn with a jump is already the end's, so only the user's scrolling
         // needs another.
         if (lastSetTop.current === undefined || Math.abs(node.scrollTop - lastSetTop.current) > 2) {
+          // A pinned list that is still at its end stays pinned: the browser moved it there as
+          // its viewport grew (before the size observer above pins it).
+          if (pinned.current && node.scrollHeight - node.clientHeight - node.scrollTop <= 1) {
+            lastSetTop.current = node.scrollTop;
+            return;
+          }
           pinned.current = false;
           lastSetTop.current = undefined;
           scheduleRedraw();
