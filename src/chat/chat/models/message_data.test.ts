@@ -35,6 +35,13 @@ describe('MessageData.fromJson', () => {
     expect(MessageData.fromJson(map).cid).toBe(cid);
   });
 
+  it('reads only keys of the map itself, not inherited ones', () => {
+    const map = Object.assign(Object.create({ content: 'inherited', froms: 'x' }) as object, {
+      msgtype: 0,
+    });
+    expect({ ...MessageData.fromJson(map) }).toEqual({ ...new MessageData({ msgtype: 0 }) });
+  });
+
   it('treats JSON null as absent for every field', () => {
     const keys = Object.keys(new MessageData().toJson()).concat('cid');
     expect(keys).toHaveLength(14);

@@ -106,16 +106,26 @@ export class MessageData implements MessageDataFields {
       throw new MessageDataFormatError(`MessageData: expected a JSON object, got ${describe(map)}`);
     }
     const source = map as Record<string, unknown>;
-    const fields: Record<string, number | string | undefined> = {};
-    for (const [key, kind] of jsonFields) fields[key] = readField(source, key, kind);
-    fields.cid = readField(source, 'cid', 'text');
-    // The same few senders, conversations and avatars repeat in every message of a long
-    // history: each is kept once instead of once a message.
-    fields.uid = shared(fields.uid);
-    fields.cuid = shared(fields.cuid);
-    fields.icon = shared(fields.icon);
-    fields.nickname = shared(fields.nickname);
-    return new MessageData(fields as MessageDataFields);
+    // Each key read and written by name: a long history reads thousands of messages, and a read
+    // through a key held in a variable costs several times a named one. (No map of fields in
+    // between: the engine would keep a template of it with every field of a message.) The same
+    // few senders, conversations and avatars repeat in every message: each text is kept once.
+    const message = new MessageData();
+    message.duration = integer(source, 'duration', source.duration);
+    message.uid = shared(text(source, 'uid', source.uid));
+    message.cuid = shared(text(source, 'cuid', source.cuid));
+    message.icon = shared(text(source, 'icon', source.icon));
+    message.nickname = shared(text(source, 'nickname', source.nickname));
+    message.ctime = integer(source, 'ctime', source.ctime);
+    message.id = text(source, 'id', source.id);
+    message.froms = integer(source, 'froms', source.froms);
+    message.state = integer(source, 'state', source.state);
+    message.msgtype = integer(source, 'msgtype', source.msgtype);
+    message.content = text(source, 'content', source.content);
+    message.w = integer(source, 'w', source.w);
+    message.h = integer(source, 'h', source.h);
+    message.cid = text(source, 'cid', source.cid);
+    return message;
   }
 
   /** The JSON object of the message: every key but "cid", in a fixed order, absent as null. */
@@ -129,8 +139,8 @@ export class MessageData implements MessageDataFields {
 const sharedTexts = new Map<string, string>();
 const sharedLimit = 256;
 
-function shared(value: number | string | undefined): number | string | undefined {
-  if (typeof value !== 'string') return value;
+function shared(value: string | undefined): string | undefined {
+  if (value === undefined) return value;
   const known = sharedTexts.get(value);
   if (known !== undefined) return known;
   if (sharedTexts.size >= sharedLimit) sharedTexts.clear();
@@ -138,19 +148,27 @@ function shared(value: number | string | undefined): number | string | undefined
   return value;
 }
 
-function readField(
-  source: Record<string, unknown>,
-  key: string,
-  kind: FieldKind,
-): number | string | undefined {
-  const value = Object.hasOwn(source, key) ? source[key] : undefined;
-  if (value === undefined || value === null) return undefined;
-  // An integer beyond 2^53 has lost its exact value in JSON parsing; "ctime" is the re-send key.
-  if (kind === 'integer' ? Number.isSafeInteger(value) : typeof value === 'string') {
-    return value as number | string;
-  }
-  throw new MessageDataFormatError(
-    `MessageData: "${key}" must be ${kind === 'integer' ? 'an integer' : 'text'}, got ${describe(value)}`,
+/**
+ * `value`, read from `source[key]`, as an integer field: absent for a missing key or null (or a
+ * value only inherited), an error for any other type. An integer beyond 2^53 has lost its exact
+ * value in JSON parsing ("ctime" is the re-send key): an error too.
+ */
+function integer(source: object, key: string, value: unknown): number | undefined {
+  if (value === undefined || value === null || !Object.hasOwn(source, key)) return undefined;
+  if (Number.isSafeInteger(value)) return value as number;
+  throw formatError(key, 'an integer', value);
+}
+
+/** `value`, read from `source[key]`, as a text field (see `integer`). */
+function text(source: object, key: string, value: unknown): string | undefined {
+  if (value === undefined || value === null || !Object.hasOwn(source, key)) return undefined;
+  if (typeof value === 'string') return value;
+  throw formatError(key, 'text', value);
+}
+
+function formatError(key: string, kind: string, value: unknown): MessageDataFormatError {
+  return new MessageDataFormatError(
+    `MessageData: "${key}" must be ${kind}, got ${describe(value)}`,
   );
 }
 
