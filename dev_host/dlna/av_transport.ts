@@ -38,6 +38,9 @@ export async function avTransportAction(
     response = await fetch(controlUrl, {
       method: 'POST',
       headers: {
+        // A connection per action: renderers drop a kept-alive connection at will, and a
+        // control action sent on one they have just closed would fail.
+        connection: 'close',
         'content-type': 'text/xml; charset="utf-8"',
         soapaction: `"${avTransportType}#${action}"`,
       },
@@ -45,7 +48,7 @@ export async function avTransportAction(
       signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
     });
   } catch (error) {
-    throw new UpnpActionError(action, 'unreachable', String((error as Error).message ?? error));
+    throw new UpnpActionError(action, 'unreachable', describeFetchError(error));
   }
   let text: string;
   try {
@@ -134,4 +137,11 @@ export function videoMimeType(url: string): string {
   if (path.endsWith('.mkv')) return 'video/x-matroska';
   if (path.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
   return 'video/mp4';
+}
+
+/** Node's fetch says only "fetch failed"; the reason (refused, reset, closed) is its cause. */
+function describeFetchError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? error.cause.message : undefined;
+  return cause ? `${error.message}: ${cause}` : error.message;
 }
