@@ -1,9 +1,8 @@
 import type { Encoding } from '@capacitor/filesystem';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
-import { LocalFiles, localFileUrl } from '../platform/files';
+import { localFileUrl } from '../platform/files/local_file_url';
 import type { PageHost } from '../platform/page_host';
-import { showToast } from '../platform/toast';
 import {
   type BookIndex,
   chapterCount,
@@ -23,9 +22,13 @@ export interface BookFiles {
   readText(path: string): Promise<string>;
 }
 
+// The file plugin's code and the toast's are not needed for the first frame, which reads no
+// file: they load when the book is looked for.
+const localFiles = async () => (await import('../platform/files')).LocalFiles;
+
 const platformFiles: BookFiles = {
   async list(path) {
-    const { files } = await LocalFiles.readdir({ path });
+    const { files } = await (await localFiles()).readdir({ path });
     const base = path.replace(/\/+$/, '');
     return files.map((file) => ({
       path: `${base}/${file.name}`,
@@ -34,7 +37,7 @@ const platformFiles: BookFiles = {
     }));
   },
   async readText(path) {
-    const { data } = await LocalFiles.readFile({ path, encoding: 'utf8' as Encoding });
+    const { data } = await (await localFiles()).readFile({ path, encoding: 'utf8' as Encoding });
     return typeof data === 'string' ? data : await data.text();
   },
 };
@@ -61,7 +64,7 @@ export function CustomerServiceBookRead({
   dirPath = '',
   host,
   files = platformFiles,
-  toast = showToast,
+  toast = (text) => void import('../platform/toast').then((m) => m.showToast(text)),
 }: CustomerServiceBookReadProps) {
   const [book, setBook] = useState<Book | undefined>();
   const [missing, setMissing] = useState(false);
