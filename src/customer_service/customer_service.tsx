@@ -3,7 +3,6 @@ import { moduleSettings } from '../platform/module_settings';
 import type { PageHost } from '../platform/page_host';
 import { useListenable } from '../platform/ui/use_listenable';
 import { texts } from './assistant_texts';
-import './customer_service.css';
 import {
   type CustomerServiceDeps,
   type CustomerServiceInputs,

@@ -12,7 +12,6 @@ import {
   findBook,
   parseBookIndex,
 } from './book_index';
-import './customer_service_book_read.css';
 import { DisplayTime } from './display_time';
 
 const noBookText = '抱歉，未找到配置文件！';

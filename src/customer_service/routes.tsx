@@ -1,7 +1,10 @@
 import { loadOnce } from '../platform/load_once';
+import { loadStyle } from '../platform/load_style';
 import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
 import type { AudioModel } from './audio_model';
 import type { CustomerServiceHostItems } from './customer_service';
+import customerServiceStyle from './customer_service.css?url';
+import bookReadStyle from './customer_service_book_read.css?url';
 import type { CustomerServiceInputs } from './customer_service_model';
 
 /*
@@ -11,14 +14,20 @@ import type { CustomerServiceInputs } from './customer_service_model';
 
 /** The assistant's code, loaded once (also early, when the host names it as the first route). */
 export const customerServiceCode = loadOnce(() =>
-  import('./customer_service').then(({ CustomerService }) => CustomerService),
+  Promise.all([
+    import('./customer_service').then(({ CustomerService }) => CustomerService),
+    loadStyle(customerServiceStyle),
+  ]).then(([view]) => view),
 );
 
 /** The reader's code, loaded once (also early, when the host names it as the first route). */
 export const bookReadCode = loadOnce(() =>
-  import('./customer_service_book_read').then(
-    ({ CustomerServiceBookRead }) => CustomerServiceBookRead,
-  ),
+  Promise.all([
+    import('./customer_service_book_read').then(
+      ({ CustomerServiceBookRead }) => CustomerServiceBookRead,
+    ),
+    loadStyle(bookReadStyle),
+  ]).then(([view]) => view),
 );
 
 export function customerServiceRoute(
