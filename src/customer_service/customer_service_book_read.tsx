@@ -22,12 +22,14 @@ export interface BookFiles {
 }
 
 // The file plugin's code and the toast's are not needed for the first frame, which reads no
-// file: they load when the book is looked for.
-const localFiles = async () => (await import('../platform/files')).LocalFiles;
+// file: they load when the book is looked for. The module is what is awaited, never the plugin
+// itself: a plugin proxy answers every property, `then` included, so awaiting it would call the
+// host.
+const filesModule = () => import('../platform/files');
 
 const platformFiles: BookFiles = {
   async list(path) {
-    const { files } = await (await localFiles()).readdir({ path });
+    const { files } = await (await filesModule()).LocalFiles.readdir({ path });
     const base = path.replace(/\/+$/, '');
     return files.map((file) => ({
       path: `${base}/${file.name}`,
@@ -36,7 +38,10 @@ const platformFiles: BookFiles = {
     }));
   },
   async readText(path) {
-    const { data } = await (await localFiles()).readFile({ path, encoding: 'utf8' as Encoding });
+    const { data } = await (await filesModule()).LocalFiles.readFile({
+      path,
+      encoding: 'utf8' as Encoding,
+    });
     return typeof data === 'string' ? data : await data.text();
   },
 };
