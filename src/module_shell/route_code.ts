@@ -1,6 +1,6 @@
 import { bookReadCode, customerServiceCode } from '../customer_service/routes';
 import { loadOnce } from '../platform/load_once';
-import { loadStyle } from '../platform/load_style';
+import { withStyle } from '../platform/load_style';
 import shareToTvStyle from '../share_to_tv/share_to_tv.css?url';
 
 /**
@@ -15,10 +15,9 @@ export const routeCode = {
   CustomerService: customerServiceCode,
   CustomerServiceBookRead: bookReadCode,
   shareToTvPage: loadOnce(() =>
-    Promise.all([
+    withStyle(shareToTvStyle, () =>
       import('../share_to_tv/share_to_tv').then(({ VideoShareToTvPage }) => VideoShareToTvPage),
-      loadStyle(shareToTvStyle),
-    ]).then(([view]) => view),
+    ),
   ),
   appRecomendPage: loadOnce(() =>
     import('../app_recommend_package/app_recommend_route').then(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadStyle } from './load_style';
+import { withStyle } from './load_style';
 
 /** The links the page was given, as far as `loadStyle` uses them. */
 interface FakeLink {
@@ -30,22 +30,23 @@ function fakeHead() {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('loadStyle', () => {
-  it('adds a sheet once, resolves once it has loaded, and tries a failed sheet again', async () => {
+describe('withStyle', () => {
+  it("gives the code's value once its sheet has loaded, and removes a sheet that failed", async () => {
     const sheets = fakeHead();
-    const first = loadStyle('a.css');
-    expect(loadStyle('a.css')).toBe(first);
+    let loaded = false;
+    const view = withStyle('a.css', async () => 'view').then((value) => {
+      loaded = true;
+      return value;
+    });
     expect(sheets('a.css')).toHaveLength(1);
+    await Promise.resolve();
+    expect(loaded).toBe(false);
     sheets('a.css')[0]?.onload?.();
-    await expect(first).resolves.toBeUndefined();
+    await expect(view).resolves.toBe('view');
 
-    const failed = loadStyle('b.css');
+    const failed = withStyle('b.css', async () => 'view');
     sheets('b.css')[0]?.onerror?.();
     await expect(failed).rejects.toThrow('b.css');
     expect(sheets('b.css')).toHaveLength(0);
-    const again = loadStyle('b.css');
-    expect(again).not.toBe(failed);
-    sheets('b.css')[0]?.onload?.();
-    await expect(again).resolves.toBeUndefined();
   });
 });
