@@ -45,7 +45,7 @@ interface Route {
 /** The last message of the chat's history: its paint is the chat's first frame. */
 const chatHistoryEnd = '启动测试的最后一条消息';
 
-const routes: Route[] = [
+const allRoutes: Route[] = [
   {
     name: 'chat',
     // The chat service's address is filled in once it listens.
@@ -58,6 +58,11 @@ const routes: Route[] = [
   { name: 'shareToTvPage', args: { url: 'http://127.0.0.1:9/v.mp4' }, sizeBudgetKb: 20 },
   { name: 'appRecomendPage', args: { packageName: 'com.example.host' }, sizeBudgetKb: 20 },
 ];
+/** BENCH_ROUTES=<name>,<name>: measure only those routes (all by default). */
+const routeFilter = process.env.BENCH_ROUTES?.split(',').filter((name) => name !== '');
+const routes = routeFilter?.length
+  ? allRoutes.filter((route) => routeFilter.includes(route.name))
+  : allRoutes;
 const startBudgetRatio = 1.5;
 /** BENCH_TRACE=<route>: also trace one start of that route and of its fair page, and print both. */
 const traceRoute = process.env.BENCH_TRACE;

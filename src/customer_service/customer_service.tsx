@@ -3,7 +3,7 @@ import { moduleSettings } from '../platform/module_settings';
 import type { PageHost } from '../platform/page_host';
 import { useListenable } from '../platform/ui/use_listenable';
 import { texts } from './assistant_texts';
-import './customer_service.css';
+import { assistantAvatar } from './avatar';
 import {
   type CustomerServiceDeps,
   type CustomerServiceInputs,
@@ -49,7 +49,8 @@ function platformDeps(host: PageHost): Omit<CustomerServiceDeps, keyof CustomerS
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     openBookReader: (dirPath) => host.push(bookReadRoute(dirPath)),
-    openAudioPlayer: (base, list, is6284) => host.push(audioPlayRoute(base, list, is6284)),
+    openAudioPlayer: (base, list, is6284) =>
+      host.push(audioPlayRoute(base, list, assistantAvatar(is6284))),
     timeScale: moduleSettings().timeScale,
   };
 }

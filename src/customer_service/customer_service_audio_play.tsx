@@ -5,13 +5,13 @@ import { useListenable } from '../platform/ui/use_listenable';
 import type { AudioModel } from './audio_model';
 import { AudioProvider } from './audio_provider';
 import './customer_service_audio_play.css';
-import { assistantAvatar } from './avatar';
 import { secondsToTimeformat } from './seconds_to_timeformat';
 
 export interface CustomerServiceAudioPlayProps {
   host: string;
   list: AudioModel[];
-  is6284: boolean;
+  /** The assistant's avatar of the edition (the assistant's page has it already). */
+  avatar: string;
   page: PageHost;
   createPlayer?: () => TrackPlayer;
 }
@@ -37,7 +37,7 @@ function Icon({ path, size = 24 }: { path: string; size?: number }) {
 export function CustomerServiceAudioPlay({
   host,
   list,
-  is6284,
+  avatar,
   page,
   createPlayer = () => new HtmlTrackPlayer(),
 }: CustomerServiceAudioPlayProps) {
@@ -112,7 +112,7 @@ export function CustomerServiceAudioPlay({
           >
             <div class="ap-line-fill" style={{ width: `${fraction * 100}%` }} />
           </div>
-          <img class="ap-avatar" src={assistantAvatar(is6284)} alt="" width={40} height={40} />
+          <img class="ap-avatar" src={avatar} alt="" width={40} height={40} />
           <div class="ap-now">
             <span class="ap-now-title">{current.title ?? '未知'}</span>
             <span class="ap-now-time">

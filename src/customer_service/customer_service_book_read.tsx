@@ -1,9 +1,8 @@
 import type { Encoding } from '@capacitor/filesystem';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
-import { LocalFiles, localFileUrl } from '../platform/files';
+import { localFileUrl } from '../platform/files/local_file_url';
 import type { PageHost } from '../platform/page_host';
-import { showToast } from '../platform/toast';
 import {
   type BookIndex,
   chapterCount,
@@ -13,7 +12,6 @@ import {
   findBook,
   parseBookIndex,
 } from './book_index';
-import './customer_service_book_read.css';
 import { DisplayTime } from './display_time';
 
 const noBookText = '抱歉，未找到配置文件！';
@@ -23,9 +21,15 @@ export interface BookFiles {
   readText(path: string): Promise<string>;
 }
 
+// The file plugin's code and the toast's are not needed for the first frame, which reads no
+// file: they load when the book is looked for. The module is what is awaited, never the plugin
+// itself: a plugin proxy answers every property, `then` included, so awaiting it would call the
+// host.
+const filesModule = () => import('../platform/files');
+
 const platformFiles: BookFiles = {
   async list(path) {
-    const { files } = await LocalFiles.readdir({ path });
+    const { files } = await (await filesModule()).LocalFiles.readdir({ path });
     const base = path.replace(/\/+$/, '');
     return files.map((file) => ({
       path: `${base}/${file.name}`,
@@ -34,7 +38,10 @@ const platformFiles: BookFiles = {
     }));
   },
   async readText(path) {
-    const { data } = await LocalFiles.readFile({ path, encoding: 'utf8' as Encoding });
+    const { data } = await (await filesModule()).LocalFiles.readFile({
+      path,
+      encoding: 'utf8' as Encoding,
+    });
     return typeof data === 'string' ? data : await data.text();
   },
 };
@@ -61,7 +68,7 @@ export function CustomerServiceBookRead({
   dirPath = '',
   host,
   files = platformFiles,
-  toast = showToast,
+  toast = (text) => void import('../platform/toast').then((m) => m.showToast(text)),
 }: CustomerServiceBookReadProps) {
   const [book, setBook] = useState<Book | undefined>();
   const [missing, setMissing] = useState(false);

@@ -1,7 +1,10 @@
 import { loadOnce } from '../platform/load_once';
+import { withStyle } from '../platform/load_style';
 import type { PageHost, PageRoute, RouteSettings } from '../platform/page_host';
 import type { AudioModel } from './audio_model';
 import type { CustomerServiceHostItems } from './customer_service';
+import customerServiceStyle from './customer_service.css?url';
+import bookReadStyle from './customer_service_book_read.css?url';
 import type { CustomerServiceInputs } from './customer_service_model';
 
 /*
@@ -11,13 +14,17 @@ import type { CustomerServiceInputs } from './customer_service_model';
 
 /** The assistant's code, loaded once (also early, when the host names it as the first route). */
 export const customerServiceCode = loadOnce(() =>
-  import('./customer_service').then(({ CustomerService }) => CustomerService),
+  withStyle(customerServiceStyle, () =>
+    import('./customer_service').then(({ CustomerService }) => CustomerService),
+  ),
 );
 
 /** The reader's code, loaded once (also early, when the host names it as the first route). */
 export const bookReadCode = loadOnce(() =>
-  import('./customer_service_book_read').then(
-    ({ CustomerServiceBookRead }) => CustomerServiceBookRead,
+  withStyle(bookReadStyle, () =>
+    import('./customer_service_book_read').then(
+      ({ CustomerServiceBookRead }) => CustomerServiceBookRead,
+    ),
   ),
 );
 
@@ -48,14 +55,14 @@ export function bookReadRoute(
   };
 }
 
-export function audioPlayRoute(host: string, list: AudioModel[], is6284: boolean): PageRoute {
+export function audioPlayRoute(host: string, list: AudioModel[], avatar: string): PageRoute {
   return {
     settings: { name: 'CustomerServiceAudioPlay', arguments: null },
     loadView: () =>
       import('./customer_service_audio_play').then(
         ({ CustomerServiceAudioPlay }) =>
           (page: PageHost) => (
-            <CustomerServiceAudioPlay host={host} list={list} is6284={is6284} page={page} />
+            <CustomerServiceAudioPlay host={host} list={list} avatar={avatar} page={page} />
           ),
       ),
   };

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { FakeHostChannel } from '../../tests/helpers/fake_host_channel';
+import { settleRouteCode } from '../../tests/helpers/settle_route_code';
 import { activePageHost, setActivePageHost } from '../platform/active_page_host';
 import type { PageRoute } from '../platform/page_host';
 import { ModuleShell } from './module_shell';
 
 afterEach(() => setActivePageHost(undefined));
+// The pages these tests open load their code meanwhile.
+afterAll(settleRouteCode);
 
 const viewerRoute: PageRoute = {
   settings: { name: 'viewer', arguments: null },

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FakeHostChannel } from '../../tests/helpers/fake_host_channel';
+import { settleRouteCode } from '../../tests/helpers/settle_route_code';
 import { setDebugSink } from '../platform/debug_log';
 import type { PageVisibilityObserver } from '../platform/page_host';
 import { ModuleShell } from './module_shell';
@@ -13,6 +14,9 @@ function shellWithHost() {
     shell.stack.find(uniqueId)?.pages.map((p) => p.route.settings.name) ?? [];
   return { channel, shell, pages };
 }
+
+// The pages these tests open load their code meanwhile.
+afterAll(settleRouteCode);
 
 describe('containers and page stacks', () => {
   it('opens a container per host request, pushes within it and goes back page by page', () => {

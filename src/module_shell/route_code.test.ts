@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { settleRouteCode } from '../../tests/helpers/settle_route_code';
 import { firstRouteHint } from '../platform/page_address';
 import { fetchFirstRouteCode, routeCode } from './route_code';
 import { routerMap } from './router_map';
+
+// The code that the early fetch starts loading.
+afterAll(settleRouteCode);
 
 describe('the first route named in the page address', () => {
   it.each([

@@ -1,5 +1,7 @@
 import { bookReadCode, customerServiceCode } from '../customer_service/routes';
 import { loadOnce } from '../platform/load_once';
+import { withStyle } from '../platform/load_style';
+import shareToTvStyle from '../share_to_tv/share_to_tv.css?url';
 
 /**
  * The code of each module route's first page, one chunk each, loaded from this one place so
@@ -13,7 +15,9 @@ export const routeCode = {
   CustomerService: customerServiceCode,
   CustomerServiceBookRead: bookReadCode,
   shareToTvPage: loadOnce(() =>
-    import('../share_to_tv/share_to_tv').then(({ VideoShareToTvPage }) => VideoShareToTvPage),
+    withStyle(shareToTvStyle, () =>
+      import('../share_to_tv/share_to_tv').then(({ VideoShareToTvPage }) => VideoShareToTvPage),
+    ),
   ),
   appRecomendPage: loadOnce(() =>
     import('../app_recommend_package/app_recommend_route').then(

@@ -12,7 +12,6 @@ import { moduleSettings } from '../platform/module_settings';
 import type { PageHost } from '../platform/page_host';
 import { useListenable } from '../platform/ui/use_listenable';
 import type { Status } from './cast_rules';
-import './share_to_tv.css';
 import { type VideoShareToTvDeps, VideoShareToTvState } from './video_share_to_tv_state';
 
 export interface VideoShareToTvPageProps {

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { Directory } from '@capacitor/filesystem';
 import type { LocalFilesPlugin } from './definitions';
 
@@ -34,11 +34,4 @@ export async function pathExists(path: string, files: LocalFilesPlugin = LocalFi
   } catch {
     return false;
   }
-}
-
-/** The address under which a web view loads a local file. */
-export function localFileUrl(path: string): string {
-  if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(`file://${encodeURI(path)}`);
-  // The dev host serves its sandbox below /sandbox on the module's own origin.
-  return `/sandbox${encodeURI(path.startsWith('/') ? path : `/${path}`)}`;
 }
