@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
+import { afterNextFrame } from '../platform/next_frame';
 import type { PageHost, PageRoute, PageViewBuilder } from '../platform/page_host';
 import { ErrorBoundary } from '../platform/ui/error_boundary';
 import { loadedPageView, loadPageView } from './page_view_cache';
@@ -30,9 +31,11 @@ export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) 
       live = false;
     };
   }, [route]);
-  useEffect(() => {
-    // Effects run once the frame that drew the view has been produced.
-    if (build) onFirstFrame?.();
+  useLayoutEffect(() => {
+    if (!build || !onFirstFrame) return;
+    // Once the frame that paints the view has been produced. (An effect is not enough: when
+    // that frame is late, effects run after a short timeout, before the view is painted.)
+    return afterNextFrame(onFirstFrame, 1000);
   }, [build]);
   return (
     <div class="page-slot" hidden={!visible} data-route={route.settings.name}>
