@@ -390,13 +390,16 @@ async function main(): Promise<void> {
         await inPage.goto(moduleAddress(staticOrigin, route.name));
         const start = await inPageFirstFrame;
         starts.push(start);
-        // Only what the page asked for before its first frame: code it fetches after the frame
-        // (on first use) may arrive before the mark is seen here, and is not part of it. Where
-        // the frame is the paint of a text, what was asked for once the text was in the page
-        // (the chat's link, fetched once the conversation is drawn) is not part of it either.
+        // Only what the page asked for until its first frame was in the page (the module's
+        // "first-draw" mark, before the frame is painted): what its effects fetch after that
+        // (on first use) may come before the painted mark, and is not part of it. Where the
+        // frame is the paint of a text, what was asked for once the text was in the page (the
+        // chat's link, fetched once the conversation is drawn) is not part of it either.
         const cutoff =
           route.shownText === undefined
-            ? start
+            ? await inPage.evaluate(
+                () => performance.getEntriesByName('first-draw:bench-1')[0]?.startTime ?? 0,
+              )
             : await inPage.evaluate(
                 () => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt ?? 0,
               );

@@ -58,7 +58,11 @@ export function main(): Promise<void> {
       render(
         <MyApp
           shell={shell}
-          onFirstFrame={(uniqueId) => {
+          onFirstFrame={(uniqueId, stage) => {
+            if (stage === 'drawn') {
+              performance.mark(`first-draw:${uniqueId}`);
+              return;
+            }
             performance.mark(`first-frame:${uniqueId}`);
             firstPageFrame();
           }}

@@ -3,11 +3,11 @@ import type { Remover } from '../platform/listenable';
 import { useListenable } from '../platform/ui/use_listenable';
 import { relayBibleDownloadProcess } from './bible_download_process';
 import type { ModuleShell } from './module_shell';
-import { PageView } from './page_view';
+import { type FirstFrameStage, PageView } from './page_view';
 
 export interface MyAppProps {
   shell: ModuleShell;
-  onFirstFrame?: (uniqueId: string) => void;
+  onFirstFrame?: (uniqueId: string, stage: FirstFrameStage) => void;
 }
 
 /**
@@ -45,7 +45,7 @@ function ContainerView(props: {
   shell: ModuleShell;
   uniqueId: string;
   visible: boolean;
-  onFirstFrame?: (uniqueId: string) => void;
+  onFirstFrame?: (uniqueId: string, stage: FirstFrameStage) => void;
 }) {
   const { shell, uniqueId, visible, onFirstFrame } = props;
   const host = useMemo(() => shell.hostFor(uniqueId), [shell, uniqueId]);
@@ -58,7 +58,7 @@ function ContainerView(props: {
           route={page.route}
           host={host}
           visible={index === pages.length - 1}
-          onFirstFrame={index === 0 ? () => onFirstFrame?.(uniqueId) : undefined}
+          onFirstFrame={index === 0 ? (stage) => onFirstFrame?.(uniqueId, stage) : undefined}
         />
       ))}
     </div>

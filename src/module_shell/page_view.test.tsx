@@ -36,16 +36,17 @@ describe('PageView', () => {
       );
     });
     expect(root.textContent).toBe('page');
+    expect(onFirstFrame.mock.calls).toEqual([['drawn']]);
     // No frame yet: the page's effects may have run on their timeout, but it is not painted.
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
     });
-    expect(onFirstFrame).not.toHaveBeenCalled();
+    expect(onFirstFrame.mock.calls).toEqual([['drawn']]);
 
     for (const frame of frames.splice(0)) frame(0);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(onFirstFrame).toHaveBeenCalledOnce();
+    expect(onFirstFrame.mock.calls).toEqual([['drawn'], ['painted']]);
   });
 });

@@ -6,12 +6,17 @@ import type { PageHost, PageRoute, PageViewBuilder } from '../platform/page_host
 import { ErrorBoundary } from '../platform/ui/error_boundary';
 import { loadedPageView, loadPageView } from './page_view_cache';
 
+export type FirstFrameStage = 'drawn' | 'painted';
+
 export interface PageViewProps {
   route: PageRoute;
   host: PageHost;
   visible: boolean;
-  /** Called once, after the page's first frame has been drawn. */
-  onFirstFrame?: () => void;
+  /**
+   * Called twice for the page's first frame: 'drawn' once its view is in the page (what was
+   * asked for until then is what the frame needed), 'painted' once that frame has been produced.
+   */
+  onFirstFrame?: (stage: FirstFrameStage) => void;
 }
 
 /** Loads a page's view on first display and keeps it (and its state) while the page lives. */
@@ -33,9 +38,10 @@ export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) 
   }, [route]);
   useLayoutEffect(() => {
     if (!build || !onFirstFrame) return;
+    onFirstFrame('drawn');
     // Once the frame that paints the view has been produced. (An effect is not enough: when
     // that frame is late, effects run after a short timeout, before the view is painted.)
-    return afterNextFrame(onFirstFrame, 1000);
+    return afterNextFrame(() => onFirstFrame('painted'), 1000);
   }, [build]);
   return (
     <div class="page-slot" hidden={!visible} data-route={route.settings.name}>
