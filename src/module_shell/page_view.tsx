@@ -1,9 +1,9 @@
-import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
 import { afterNextFrame } from '../platform/next_frame';
 import type { PageHost, PageRoute, PageViewBuilder } from '../platform/page_host';
 import { ErrorBoundary } from '../platform/ui/error_boundary';
+import { lazyView } from '../platform/ui/lazy_view';
 import { loadedPageView, loadPageView } from './page_view_cache';
 
 export type FirstFrameStage = 'drawn' | 'painted';
@@ -57,29 +57,29 @@ export function PageView({ route, host, visible, onFirstFrame }: PageViewProps) 
   );
 }
 
+interface PageFailureProps {
+  route: PageRoute;
+  host: PageHost;
+  error: unknown;
+}
+
 /**
  * What a page that failed while it was shown leaves on screen: the route error page, which says
  * so and whose back arrow leaves, in place of a page that would no longer answer.
  */
-function PageFailure(props: { route: PageRoute; host: PageHost; error: unknown }) {
-  const { route, host, error } = props;
-  const [view, setView] = useState<ComponentChild>(null);
-  useLayoutEffect(() => {
-    let live = true;
-    void import('./route_error_page').then(({ routeErrorView }) => {
-      if (!live) return;
-      const reason = error instanceof Error ? error.message : String(error);
-      setView(
-        routeErrorView(
-          { routeName: route.settings.name, rule: `the page stopped: ${reason}` },
-          host,
-          route.settings.arguments?.isNightMode === 1,
-        ),
-      );
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return <>{view}</>;
-}
+const PageFailure = lazyView<PageFailureProps>(
+  'route error page',
+  () =>
+    import('./route_error_page').then(
+      ({ routeErrorView }) =>
+        ({ route, host, error }: PageFailureProps) => {
+          const reason = error instanceof Error ? error.message : String(error);
+          return routeErrorView(
+            { routeName: route.settings.name, rule: `the page stopped: ${reason}` },
+            host,
+            route.settings.arguments?.isNightMode === 1,
+          );
+        },
+    ),
+  () => null,
+);

@@ -11,6 +11,9 @@ describe('debugLog in a page', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
+    vi.stubGlobal('cancelAnimationFrame', (frame: ReturnType<typeof setTimeout>) =>
+      clearTimeout(frame),
+    );
     written = [];
     vi.spyOn(console, 'debug').mockImplementation((text: string) => {
       written.push(text);

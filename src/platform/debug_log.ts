@@ -3,6 +3,8 @@
  * The sink can be replaced (tests collect the lines); a forwarder may also receive them (the
  * dev host's shell shows them).
  */
+import { afterNextFrame } from './next_frame';
+
 export type DebugSink = (line: string) => void;
 
 /** Receives the debug lines in batches, in the order they were written. */
@@ -50,8 +52,7 @@ const consoleSink: DebugSink = (line) => {
   else leftOut++;
   if (scheduled) return;
   scheduled = true;
-  requestAnimationFrame(() => setTimeout(flush));
-  setTimeout(flush, 500);
+  afterNextFrame(flush);
 };
 
 let sink: DebugSink = consoleSink;

@@ -46,3 +46,11 @@ export function watchTyping(): Remover {
     }
   };
 }
+
+/** What a redraw that gives way to typing asks (see `useListenable`). */
+export interface InputPriority {
+  typedForThisFrame(): boolean;
+  watchTyping(): Remover;
+}
+
+export const typingFirst: InputPriority = { typedForThisFrame, watchTyping };

@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Listenable } from '../listenable';
+import { typingFirst } from './input_priority';
 import { useListenable } from './use_listenable';
 
 const root = document.createElement('div');
@@ -58,7 +59,7 @@ describe('useListenable after typing', () => {
   const typingModel = new Listenable();
   let typingDraws: number[] = [];
   function TypingViewer() {
-    typingDraws.push(useListenable(typingModel, { afterTyping: true }));
+    typingDraws.push(useListenable(typingModel, { afterTyping: typingFirst }));
     return null;
   }
   const typingRoot = document.createElement('div');

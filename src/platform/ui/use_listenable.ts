@@ -1,13 +1,14 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Listenable } from '../listenable';
-import { typedForThisFrame, watchTyping } from './input_priority';
+import type { InputPriority } from './input_priority';
 
 export interface ListenableOptions {
   /**
    * A redraw due in the frame that shows a key the user just typed waits for the frame after
    * it (once: a redraw is never put off twice in a row), so that the key is drawn without it.
+   * (Passed in, `typingFirst`, so that only the pages that use it carry its code.)
    */
-  afterTyping?: boolean;
+  afterTyping?: InputPriority;
 }
 
 /**
@@ -22,14 +23,14 @@ export interface ListenableOptions {
 export function useListenable(model: Listenable, options: ListenableOptions = {}): number {
   const [drawn, setDrawn] = useState(model.changeCount);
   const seen = model.changeCount;
-  const afterTyping = options.afterTyping === true;
+  const afterTyping = options.afterTyping;
   useLayoutEffect(() => {
     let frame = 0;
     let putOff: ReturnType<typeof setTimeout> | undefined;
     let wasPutOff = false;
     const run = () => {
       frame = 0;
-      if (afterTyping && !wasPutOff && typedForThisFrame()) {
+      if (afterTyping && !wasPutOff && afterTyping.typedForThisFrame()) {
         wasPutOff = true;
         // A task after this frame has been drawn asks for the next one.
         putOff = setTimeout(() => {
@@ -45,7 +46,7 @@ export function useListenable(model: Listenable, options: ListenableOptions = {}
       if (frame === 0 && putOff === undefined) frame = requestAnimationFrame(run);
     };
     const remove = model.addListener(schedule);
-    const unwatch = afterTyping ? watchTyping() : undefined;
+    const unwatch = afterTyping?.watchTyping();
     // A change between this render and the subscription would otherwise wait for the next one.
     if (model.changeCount !== seen) schedule();
     return () => {

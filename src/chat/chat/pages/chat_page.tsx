@@ -4,6 +4,7 @@ import { appLifecycle } from '../../../platform/app_lifecycle';
 import { debugLog } from '../../../platform/debug_log';
 import type { PageHost } from '../../../platform/page_host';
 import type { DialogHandle } from '../../../platform/ui/dialog';
+import { typingFirst } from '../../../platform/ui/input_priority';
 import { useKeyboardInset } from '../../../platform/ui/use_keyboard_inset';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import { ViewState, ViewStateErrorType } from '../../common/providers/view_state';
@@ -81,7 +82,7 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
     return created;
   }, []);
   // A key typed under a stream of messages is drawn in a frame of its own.
-  const notified = useListenable(provider, { afterTyping: true });
+  const notified = useListenable(provider, { afterTyping: typingFirst });
   const [redraws, redraw] = useReducer((count: number) => count + 1, 0);
 
   const later = (run: () => void, ms: number) => {
