@@ -26,12 +26,12 @@ function onInput(): void {
 }
 
 /** Whether a key was typed since the last frame was drawn (while something watches). */
-export function typedForThisFrame(): boolean {
+function typedForThisFrame(): boolean {
   return typed;
 }
 
 /** Watches the page's text input for `typedForThisFrame`; returns the remover. */
-export function watchTyping(): Remover {
+function watchTyping(): Remover {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') {
     return () => {};
   }
