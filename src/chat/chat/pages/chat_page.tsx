@@ -75,6 +75,9 @@ export function ChatPage({ inputs, host, providerOptions, onProvider }: ChatPage
       },
       providerOptions,
     );
+    // Text that could not be sent comes back to the field, ahead of whatever was typed since.
+    created.onUnsent = (unsent) =>
+      setText((typed) => (typed === '' ? unsent : `${unsent}\n${typed}`));
     onProvider?.(created);
     LocaleProvider().initLocale(inputs.locale);
     // Started as the page is first drawn, so that frame already shows the loading state.

@@ -96,17 +96,30 @@ describe('the live code loading apart', () => {
   });
 
   it.each([
-    ['a message waited', [['hello', 1]], ['Failed to send, please try again']],
-    ['only notices waited', [['', 2]], []],
+    ['a message waited', [['hello', 1]], ['Failed to send, please try again'], ['hello']],
+    [
+      'two waited',
+      [
+        ['hi', 1],
+        ['', 2],
+        ['there', 1],
+      ],
+      ['Failed to send, please try again'],
+      ['hi\nthere'],
+    ],
+    ['only notices waited', [['', 2]], [], []],
   ] as const)(
-    'tells the user of a failed load when %s, and loads again on the next send',
-    async (_name, sends, toasted) => {
+    'tells the user of a failed load when %s, gives the texts back, and loads again on the next send',
+    async (_name, sends, toasted, givenBack) => {
       LocaleProvider().initLocale('en');
       const { provider, link, toasts, loads } = withLoadingCode();
+      const unsent: string[] = [];
+      provider.onUnsent = (text) => unsent.push(text);
       for (const [content, type] of sends) provider.sendMessage(content, { type });
       loads[0]?.reject(new Error('chunk failed'));
       await expect(provider.loadLiveCode()).rejects.toThrow('chunk failed');
       expect(toasts).toEqual(toasted);
+      expect(unsent).toEqual(givenBack);
       expect(link.seen).toEqual([]);
       provider.sendMessage('again');
       expect(loads).toHaveLength(2);

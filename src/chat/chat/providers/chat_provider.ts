@@ -68,6 +68,8 @@ interface WaitingCall {
   run: (live: ChatLive) => void;
   /** A message the user sends (not a notice): its loss is told to the user. */
   isMessage: boolean;
+  /** A new text the user wrote: given back to the page (`onUnsent`) if it cannot be sent. */
+  text?: string | undefined;
 }
 
 /** The envelope data of the agent check. */
@@ -105,6 +107,11 @@ export class ChatProvider extends ListProvider<MessageData> {
   readonly host: string;
   readonly app: number;
   customerStatus: CustomerStatus | undefined;
+  /**
+   * Receives the texts the user sent that could not be sent because the chat's code did not
+   * load (the page puts them back into its text field, so nothing the user wrote is lost).
+   */
+  onUnsent: ((text: string) => void) | undefined;
   /** When the last agent went offline, in ms since 1970-01-01 UTC. */
   ltime: number | undefined;
   isTyping = false;
@@ -214,6 +221,8 @@ export class ChatProvider extends ListProvider<MessageData> {
         this._waitingForLive = [];
         debugLog(`chat code not loaded (${dropped.length} calls dropped): ${String(error)}`);
         if (dropped.some((call) => call.isMessage)) this._toast(this._locale().sendFaile);
+        const unsent = dropped.flatMap((call) => (call.text === undefined ? [] : [call.text]));
+        if (unsent.length > 0) this.onUnsent?.(unsent.join('\n'));
         throw error;
       },
     );
@@ -230,12 +239,12 @@ export class ChatProvider extends ListProvider<MessageData> {
   }
 
   /** Runs `run` with the live part now, or, while its code loads, in turn once it is in. */
-  private _withLive(run: (live: ChatLive) => void, isMessage = false): void {
+  private _withLive(run: (live: ChatLive) => void, isMessage = false, text?: string): void {
     if (this._live) {
       run(this._live);
       return;
     }
-    this._waitingForLive.push({ run, isMessage });
+    this._waitingForLive.push({ run, isMessage, text });
     this.loadLiveCode().catch(() => {
       // Told above.
     });
@@ -465,7 +474,12 @@ export class ChatProvider extends ListProvider<MessageData> {
     const type = options.type ?? 1;
     if (this.disposed && type !== 1) return;
     // Checked now: what was sent before the page closed goes out, even once the code is in.
-    this._withLive((live) => live.sender.sendMessage(content, options), type === 1);
+    const newText = type === 1 && (options.msgtype ?? 0) === 0 && !options.resend;
+    this._withLive(
+      (live) => live.sender.sendMessage(content, options),
+      type === 1,
+      newText && content !== '' ? content : undefined,
+    );
   }
 
   /** Writes frames to the link and applies the wait for an agent. */
